@@ -1,0 +1,32 @@
+/** Layering: model is plain language, nothing imports screens but the scene table, no cycles. */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'model-is-plain',
+      comment: 'The domain model runs in plain Node: no React, no React Native, no platform code.',
+      severity: 'error',
+      from: { path: '^model/' },
+      to: { path: '^(app|api|screens|ui|platform)/|node_modules/(react|react-native|expo|@expo|@react-native)' },
+    },
+    {
+      name: 'only-scene-table-imports-screens',
+      severity: 'error',
+      from: { path: '^(app|model|api|ui|platform)/', pathNot: '^app/scenes\\.tsx$' },
+      to: { path: '^screens/' },
+    },
+    {
+      name: 'app-never-imports-backend',
+      severity: 'error',
+      from: { path: '^(app|model|api|screens|ui|platform)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^backend/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|web-build|\\.expo)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] },
+  },
+};

@@ -1,0 +1,37 @@
+// Two projects: screens and platform code under the React Native preset, and the parts that must
+// run in plain Node (domain model, API client, stand-in backend) under the node environment.
+const aliases = {
+  // A bare platform piece resolves to its fake in every test; deeper paths stay real.
+  '^@platform/([^/]+)$': '<rootDir>/platform/$1/fake',
+  '^@platform/(.*)$': '<rootDir>/platform/$1',
+  '^@app/(.*)$': '<rootDir>/app/$1',
+  '^@model/(.*)$': '<rootDir>/model/$1',
+  '^@api/(.*)$': '<rootDir>/api/$1',
+  '^@screens/(.*)$': '<rootDir>/screens/$1',
+  '^@ui/(.*)$': '<rootDir>/ui/$1',
+  '^@assets/(.*)$': '<rootDir>/assets/$1',
+};
+
+const nodeDirs = ['model', 'api', 'backend'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      testMatch: ['<rootDir>/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+      moduleNameMapper: aliases,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeDirs.map((d) => `<rootDir>/${d}/**/*.test.ts`),
+      moduleNameMapper: aliases,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,4 @@
+// Native modules that the React Native preset does not stub.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

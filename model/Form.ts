@@ -1,0 +1,3 @@
+import { DataObject } from './DataObject';
+
+export class Form extends DataObject {}

@@ -1,0 +1,5 @@
+export interface ScanResult {
+  model?: unknown;
+  serial?: unknown;
+  itemNo?: unknown;
+}
