@@ -46,3 +46,6 @@ export type ActionType = (typeof ActionTypes)[ActionTypeName];
 
 /** Returned by `endGeoWatch` when no watch runs; no slice handles it. */
 export const NO_OP = 'no-op';
+
+/** Puts restored slices in place of their initial values; only restoration dispatches it. */
+export const RESTORE_STATE = '@@kelvara/restore-state';

@@ -18,9 +18,9 @@ export const scannerInitial: ScannerState = {
 };
 
 export const scanner = sliceReducer(scannerInitial, {
-  [T.SCAN_SUCCESS]: (a) => ({ barcodeData: a.payload, creationType: 'camera' }),
+  [T.SCAN_SUCCESS]: (a) => ({ barcodeData: a.payload, creationType: 'camera' as const }),
   [T.SCAN_FAILED]: (a) => ({ barcodeError: a.payload }),
-  [T.SCAN_REDACTED]: () => ({ barcodeData: null, creationType: 'manual' }),
+  [T.SCAN_REDACTED]: () => ({ barcodeData: null, creationType: 'manual' as const }),
   [T.CLEAR_SCAN]: () => ({ barcodeData: null }),
   [T.CLEAR_BARCODE_ERROR]: () => ({ barcodeError: null }),
 });

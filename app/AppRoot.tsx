@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost, alerts } from '@platform/alerts';
+import { NoticeHost } from '@platform/notices';
+import { permissions } from '@platform/permissions';
+import { statusBar } from '@platform/statusBar';
+
+import { boot, type Boot } from './boot';
+import { LoadingScreen } from './LoadingScreen';
+import { walkPermissions } from './permissionWalk';
+import { getState } from './rootState';
+import { Router } from './Router';
+
+export const APP_NAME = 'KelvaraApp';
+
+// One root for the run: the store and its restoration are created once, even if React mounts twice.
+let started: Boot | null = null;
+
+function start(): Boot {
+  if (!started) {
+    started = boot();
+    statusBar.hide();
+    void walkPermissions(permissions, alerts);
+  }
+  return started;
+}
+
+export function AppRoot() {
+  const [{ store, restored }] = useState(start);
+  const [rehydrated, setRehydrated] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void restored.then(() => {
+      if (live) setRehydrated(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [restored]);
+
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>{rehydrated ? <Router /> : <LoadingScreen />}</Provider>
+      <AlertHost />
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
+}
+
+/** The store's state for code that is not a screen; valid once restoration has ended. */
+AppRoot.getState = getState;

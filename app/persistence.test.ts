@@ -1,0 +1,310 @@
+import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
+import { markChanged } from '@model/poolRevision';
+import { FakeSecureCredentials } from '@platform/credentials/fake';
+import { CREDENTIAL_KEYS } from '@platform/credentials/types';
+import { FakeKeyValueStorage } from '@platform/storage/fake';
+
+import { ActionTypes as T } from './actionTypes';
+import { action } from './payloads';
+import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
+import { initialState } from './slices';
+import { makeStore, restoreState } from './store';
+
+// A stand-in for the data pool's own saving: appends and marks the record changed.
+function addTest(pool: DataPoolPlain, serial: string, signature: string) {
+  const unit: UnitRecord = (pool.data[serial] ??= {
+    Serial: serial,
+    LocationSubmissions: [],
+    FormSubmissions: [],
+  });
+  unit.FormSubmissions.push({ FormID: 7, Client: { Name: 'N', SignatureData: signature } });
+  markChanged(unit);
+  pool.images.push({ assets: [{ uri: `file:///cache/${serial}.jpg`, fileName: `${serial}.jpg` }] });
+}
+
+function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOptions> = {}) {
+  const credentials = new FakeSecureCredentials();
+  const onWriteError = jest.fn();
+  const persistence = createPersistence({
+    storage,
+    credentials,
+    retryDelaysMs: [0, 0],
+    onWriteError,
+    ...extra,
+  });
+  const store = makeStore({ persistence });
+  return { storage, credentials, persistence, store, onWriteError };
+}
+
+/** A second run over the same storage: what the next start of the app sees. */
+async function restart(storage: FakeKeyValueStorage, credentials = new FakeSecureCredentials()) {
+  const persistence = createPersistence({ storage, credentials, retryDelaysMs: [0] });
+  const store = makeStore({ persistence });
+  restoreState(store, await persistence.restore());
+  return { store, persistence, credentials };
+}
+
+const signature = 'data:image/png;base64,' + 'A'.repeat(40 * 1024);
+
+describe('saving and restoring the state', () => {
+  it('brings every slice back as stored, without secrets and without stale loading flags', async () => {
+    const { store, storage, persistence, credentials } = setup();
+    const d = store.dispatch;
+    d(action(T.LOGIN_START));
+    d(action(T.LOGIN_SUCCESS, { id: 42, name: 'Ada', email: 'ada@example.org', token: 'tok-1' }));
+    d(action(T.LOGIN_FAILED, 'The backend is down'));
+    d(action(T.CONNECTION_CHANGED, { network: 'wifi', connected: true }));
+    d(
+      action(T.GET_CONTACT_INFO_SUCCESS, {
+        email: 'e',
+        phone: 'p',
+        content: 'c',
+        version: '1.0.1',
+      }),
+    );
+    d(action(T.GET_TROUBLESHOOTER_GUIDES_SUCCESS, [{ Title: 'Guide', StartQuestion: {} }]));
+    d(action(T.SET_GUIDE_PROGRESS, ['StartQuestion', 'FirstAnswer']));
+    d(action(T.GET_PROJECTS_SUCCESS, '[{"ID":1}]'));
+    d(action(T.GET_PROJECTS_START)); // killed mid-download: the flag must not come back
+    d(action(T.SET_FORM_INDICES, { section: 2, group: 1 }));
+    d(action(T.SCAN_SUCCESS, { model: 'M1', serial: 12, itemNo: 'I1' }));
+    d(action(T.SCAN_FAILED, 'Could not read'));
+    const pool: DataPoolPlain = { data: {}, images: [], errors: [{ Content: 'x' }] };
+    addTest(pool, 'S-1', signature);
+    d(action(T.STORE_DATA_POOL, pool as never));
+    d(action(T.SEND_DATA_START));
+    d(action(T.GET_GEOLOCATION_PROGRESS, { latitude: 1.5, longitude: 2.5, accuracy: 8 }));
+    await credentials.set(CREDENTIAL_KEYS.token, 'tok-1');
+    await persistence.flush();
+
+    const stored = [...storage.entries.values()].join('\n');
+    expect(stored).not.toContain('tok-1');
+
+    const next = await restart(storage, credentials);
+    const s = next.store.getState();
+    const before = store.getState();
+    expect(s.auth).toEqual({ ...before.auth, onLoginLoading: false });
+    expect(s.auth.user).toEqual({ id: 42, name: 'Ada', email: 'ada@example.org', token: 'tok-1' });
+    expect(s.connection).toEqual(before.connection);
+    expect(s.contact).toEqual(before.contact);
+    expect(s.guide).toEqual(before.guide);
+    expect(s.project).toEqual({ ...before.project, onGetProjectsLoading: false });
+    expect(s.form).toEqual(before.form);
+    expect(s.scanner).toEqual(before.scanner);
+    expect(s.upload).toEqual({ pool, onSendDataLoading: false });
+    expect(s.geo).toEqual(before.geo);
+  });
+
+  it('completes a stored slice that lacks a field of the current shape', async () => {
+    const storage = new FakeKeyValueStorage({
+      [`${storageKeys.SLICE}scanner`]: JSON.stringify({ barcodeData: { serial: 'S' } }),
+    });
+    const { store } = await restart(storage);
+    expect(store.getState().scanner).toEqual({
+      barcodeData: { serial: 'S' },
+      barcodeError: null,
+      creationType: 'manual',
+    });
+    expect(store.getState().auth).toEqual(initialState.auth);
+  });
+
+  it('moves a token and password found in an old save into secure storage', async () => {
+    const oldUser = { id: 3, name: 'Bo', email: 'bo@x', token: 'old-token', password: 'pw' };
+    const storage = new FakeKeyValueStorage({
+      [`${storageKeys.SLICE}auth`]: JSON.stringify({ ...initialState.auth, user: oldUser }),
+    });
+    const { store, persistence, credentials } = await restart(storage);
+    expect(credentials.values.get(CREDENTIAL_KEYS.token)).toBe('old-token');
+    expect(credentials.values.get(CREDENTIAL_KEYS.password)).toBe('pw');
+    expect(store.getState().auth.user).toEqual({
+      id: 3,
+      name: 'Bo',
+      email: 'bo@x',
+      token: 'old-token',
+    });
+    await persistence.flush();
+    const rewritten = storage.entries.get(`${storageKeys.SLICE}auth`) ?? '';
+    expect(rewritten).not.toMatch(/old-token|"pw"|password/);
+  });
+
+  it('writes a burst of changes as one write holding the last value', async () => {
+    const { store, storage, persistence } = setup();
+    for (let i = 0; i < 50; i += 1) {
+      store.dispatch(action(T.CONNECTION_CHANGED, { network: `net-${i}`, connected: i % 2 === 0 }));
+    }
+    await persistence.flush();
+    const writes = storage.keysWrittenSince(0).filter((k) => k.endsWith('connection'));
+    expect(writes).toHaveLength(1);
+    const next = await restart(storage);
+    expect(next.store.getState().connection).toEqual({ network: 'net-49', connected: false });
+  });
+
+  it('starts with every initial value when nothing is stored', async () => {
+    const { store } = await restart(new FakeKeyValueStorage());
+    expect(store.getState()).toEqual(initialState);
+  });
+});
+
+describe('the data pool on disk', () => {
+  async function bigPool(count: number) {
+    const env = setup();
+    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    for (let i = 0; i < count; i += 1) addTest(pool, `SN-${i}`, signature);
+    env.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await env.persistence.poolSaved()).toEqual({ ok: true });
+    return { ...env, pool };
+  }
+
+  it('restores a pool of 1,000 tests whole and writes a bounded number of entries per save', async () => {
+    const { store, storage, persistence, pool } = await bigPool(1000);
+
+    const mark = storage.commits.length;
+    addTest(pool, 'SN-500', signature); // another test of a unit already in the pool
+    addTest(pool, 'SN-NEW', signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    const written = storage.keysWrittenSince(mark);
+    expect(written.sort()).toEqual(
+      [
+        `${storageKeys.UNIT}SN-500`,
+        `${storageKeys.UNIT}SN-NEW`,
+        `${storageKeys.IMAGE}1000`,
+        `${storageKeys.IMAGE}1001`,
+        storageKeys.INDEX_KEY,
+      ].sort(),
+    );
+
+    const next = await restart(storage);
+    const restored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(restored.data)).toHaveLength(1001);
+    expect(restored.data['SN-500']?.FormSubmissions).toHaveLength(2);
+    expect(restored.images).toHaveLength(1002);
+    expect(restored).toEqual(JSON.parse(JSON.stringify(pool)));
+  });
+
+  it('removes exactly what left the pool, and nothing is stored once there is no pool', async () => {
+    const { store, storage, persistence, pool } = await bigPool(3);
+    delete pool.data['SN-1'];
+    pool.images.splice(0, 1);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await persistence.poolSaved();
+    let next = await restart(storage);
+    const restored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(restored.data)).toEqual(['SN-0', 'SN-2']);
+    expect(restored.images.map((i) => i.assets?.[0]?.fileName)).toEqual(['SN-1.jpg', 'SN-2.jpg']);
+
+    store.dispatch(action(T.SEND_DATA_SUCCESS));
+    await persistence.poolSaved();
+    expect([...storage.entries.keys()].filter((k) => k.startsWith(storageKeys.POOL))).toEqual([
+      storageKeys.INDEX_KEY,
+    ]);
+    next = await restart(storage);
+    expect(next.store.getState().upload.pool).toBeNull();
+  });
+
+  it('writes nothing again after a restart when the restored pool is handed back unchanged', async () => {
+    const { storage } = await bigPool(20);
+    const next = await restart(storage);
+    const mark = storage.commits.length;
+    const plain = next.store.getState().upload.pool as DataPoolPlain;
+    next.store.dispatch(action(T.STORE_DATA_POOL, plain as never));
+    await next.persistence.poolSaved();
+    expect(storage.keysWrittenSince(mark)).toEqual([]);
+  });
+
+  it.each([
+    ['a unit record', `${storageKeys.UNIT}SN-1`],
+    ['an image record', `${storageKeys.IMAGE}0`],
+    ['the index', storageKeys.INDEX_KEY],
+    ['a slice', `${storageKeys.SLICE}connection`],
+  ])('keeps %s that cannot be read aside and restores the rest', async (_what, badKey) => {
+    const { storage, store, persistence } = await bigPool(3);
+    store.dispatch(action(T.CONNECTION_CHANGED, { network: 'wifi', connected: true }));
+    await persistence.flush();
+    storage.entries.set(badKey, '{"truncated":');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const next = await restart(storage);
+    error.mockRestore();
+    const pool = next.store.getState().upload.pool as DataPoolPlain;
+    const quarantined = [...storage.entries.keys()].filter((k) =>
+      k.startsWith(`${storageKeys.QUARANTINE}${badKey}@`),
+    );
+    expect(quarantined).toHaveLength(1);
+    expect(storage.entries.get(quarantined[0]!)).toBe('{"truncated":');
+    expect(storage.entries.has(badKey) && storage.entries.get(badKey) === '{"truncated":').toBe(
+      false,
+    );
+
+    const units =
+      badKey === `${storageKeys.UNIT}SN-1` ? ['SN-0', 'SN-2'] : ['SN-0', 'SN-1', 'SN-2'];
+    expect(Object.keys(pool.data).sort()).toEqual(units);
+    expect(pool.images).toHaveLength(badKey === `${storageKeys.IMAGE}0` ? 2 : 3);
+    expect(next.store.getState().connection.connected).toBe(
+      badKey !== `${storageKeys.SLICE}connection`,
+    );
+
+    // The next start sees the same data again: nothing was lost in the move.
+    const again = await restart(storage);
+    expect(again.store.getState().upload.pool).toEqual(pool);
+  });
+
+  it('retries a failed write and reports it as saved once it lands', async () => {
+    const { store, storage, persistence, pool, onWriteError } = await bigPool(2);
+    storage.failCommits = 2;
+    addTest(pool, 'SN-9', signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    expect(onWriteError).not.toHaveBeenCalled();
+    const next = await restart(storage);
+    expect(Object.keys((next.store.getState().upload.pool as DataPoolPlain).data)).toContain(
+      'SN-9',
+    );
+  });
+
+  it('reports a write that keeps failing, and writes what was missed with the next save', async () => {
+    const { store, storage, persistence, pool, onWriteError } = await bigPool(2);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    storage.broken = true;
+    addTest(pool, 'SN-LOST?', signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    const outcome = await persistence.poolSaved();
+    expect(outcome.ok).toBe(false);
+    expect(onWriteError).toHaveBeenCalledWith('pool', expect.any(Error));
+    expect(storage.entries.has(`${storageKeys.UNIT}${encodeURIComponent('SN-LOST?')}`)).toBe(false);
+    // Asking again does not pretend the pool reached the disk.
+    expect((await persistence.poolSaved()).ok).toBe(false);
+    error.mockRestore();
+
+    storage.broken = false;
+    addTest(pool, 'SN-3', signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    const next = await restart(storage);
+    const restored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(restored.data).sort()).toEqual(['SN-0', 'SN-1', 'SN-3', 'SN-LOST?']);
+    expect(restored.images).toHaveLength(4);
+  });
+
+  it('lets the saver wait for the disk: the pool is not reported saved before the write lands', async () => {
+    const storage = new FakeKeyValueStorage();
+    let release: () => void = () => undefined;
+    const commit = storage.commit.bind(storage);
+    storage.commit = (batch) =>
+      new Promise<void>((resolve) => {
+        release = () => void commit(batch).then(resolve);
+      });
+    const { store, persistence } = setup(storage);
+    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    addTest(pool, 'SN-1', signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    let saved = false;
+    const waiting = persistence.poolSaved().then(() => (saved = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(saved).toBe(false);
+    release();
+    await waiting;
+    expect(storage.entries.has(`${storageKeys.UNIT}SN-1`)).toBe(true);
+  });
+});

@@ -1,0 +1,549 @@
+import type { Middleware } from '@reduxjs/toolkit';
+
+import type { DataPoolPlain, ImageRecord, UnitRecord } from '@model/DataPool';
+import { revisionOf } from '@model/poolRevision';
+import type { ErrorReport, User } from '@model/records';
+import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
+import { CREDENTIAL_KEYS, type SecureCredentials } from '@platform/credentials/types';
+
+import { ActionTypes, RESTORE_STATE } from './actionTypes';
+import { initialState, sliceNames, type RootState, type SliceName } from './slices';
+
+// Layout in the key-value storage:
+//   kelvara/slice/<name>          one entry per slice, except the data pool
+//   kelvara/pool/index            order of the pool's entries and whether there is a pool at all
+//   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
+//   kelvara/pool/image/<n>        one image record
+//   kelvara/pool/error/<n>        one error report
+//   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
+// So saving one more test writes its unit record, its photos and the index, whatever the pool holds.
+const PREFIX = 'kelvara/';
+const SLICE = `${PREFIX}slice/`;
+const POOL = `${PREFIX}pool/`;
+const INDEX_KEY = `${POOL}index`;
+const UNIT = `${POOL}unit/`;
+const IMAGE = `${POOL}image/`;
+const ERROR = `${POOL}error/`;
+const QUARANTINE = `${PREFIX}quarantine/`;
+
+export const storageKeys = { SLICE, POOL, INDEX_KEY, UNIT, IMAGE, ERROR, QUARANTINE } as const;
+
+export interface PoolIndex {
+  version: 1;
+  /** False when the slice holds no pool at all (after a full upload). */
+  present: boolean;
+  units: string[];
+  images: number[];
+  errors: number[];
+  next: number;
+}
+
+export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
+
+export interface PersistenceOptions {
+  storage: KeyValueStorage;
+  /** Where the token and password go; without it they are only kept out of storage. */
+  credentials?: SecureCredentials;
+  /** Pauses between the tries of a failed write; the write is tried once more than this lists. */
+  retryDelaysMs?: readonly number[];
+  /** Told of every write that failed for good, after its retries. */
+  onWriteError?: (what: 'pool' | 'state', error: unknown) => void;
+  now?: () => number;
+}
+
+export interface Persistence {
+  restore(): Promise<Partial<RootState>>;
+  middleware: Middleware;
+  /** Resolves once every pool change made so far is on disk, or with the failure. */
+  poolSaved(): Promise<WriteOutcome>;
+  /** Resolves once every change made so far has been written or has failed (tests, shutdown). */
+  flush(): Promise<void>;
+}
+
+/** The flags of work that cannot still be running after a restart. */
+const LOADING_FLAGS: { [S in SliceName]?: string[] } = {
+  auth: ['onLoginLoading'],
+  contact: ['onGetContactInfoLoading'],
+  guide: ['onGetTroubleshootersLoading'],
+  project: ['onGetProjectsLoading'],
+  upload: ['onSendDataLoading'],
+};
+
+type PlainMap = Record<string, unknown>;
+
+function isPlainMap(value: unknown): value is PlainMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What of a slice goes to storage: records as their data, no secrets, no pool, no project records. */
+function storedForm(name: SliceName, state: RootState): unknown {
+  switch (name) {
+    case 'auth': {
+      const { user } = state.auth;
+      return {
+        ...state.auth,
+        user: user ? { id: user.id, name: user.name, email: user.email } : null,
+      };
+    }
+    case 'project':
+      // Rebuilt at start from `projectData`, which holds the same projects as text.
+      return { ...state.project, projects: [] };
+    case 'upload':
+      return { onSendDataLoading: state.upload.onSendDataLoading };
+    default:
+      return state[name];
+  }
+}
+
+interface PoolKnowledge {
+  present: boolean;
+  units: Map<string, { ref: UnitRecord; rev: number }>;
+  images: Map<ImageRecord, number>;
+  errors: Map<ErrorReport, number>;
+  next: number;
+  index: string | null;
+}
+
+function emptyKnowledge(): PoolKnowledge {
+  return {
+    present: false,
+    units: new Map(),
+    images: new Map(),
+    errors: new Map(),
+    next: 0,
+    index: null,
+  };
+}
+
+export function createPersistence(options: PersistenceOptions): Persistence {
+  const { storage, credentials } = options;
+  const retryDelays = options.retryDelaysMs ?? [100, 500, 2000];
+  const now = options.now ?? Date.now;
+  let getState: (() => RootState) | null = null;
+
+  // What is known to be on disk. A write that fails leaves it as it was, so the next write of the
+  // pool carries everything that did not land.
+  let disk = emptyKnowledge();
+
+  async function commitWithRetry(batch: StorageBatch): Promise<WriteOutcome> {
+    let lastError: unknown;
+    for (let attempt = 0; attempt <= retryDelays.length; attempt += 1) {
+      try {
+        await storage.commit(batch);
+        return { ok: true };
+      } catch (error) {
+        lastError = error;
+        const pause = retryDelays[attempt];
+        if (pause !== undefined) await wait(pause);
+      }
+    }
+    return { ok: false, error: lastError };
+  }
+
+  // ---- the data pool -------------------------------------------------------------------------
+
+  let poolRequested = 0; // sequence of pool changes seen
+  let poolWritten = 0; // the sequence that the last finished write covered
+  let poolWriting: Promise<void> | null = null;
+  let lastPoolOutcome: WriteOutcome = { ok: true };
+  const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
+
+  function planPoolWrite(pool: DataPoolPlain | null): {
+    batch: StorageBatch;
+    after: PoolKnowledge;
+  } {
+    const set: [string, string][] = [];
+    const remove: string[] = [];
+    const after: PoolKnowledge = {
+      present: pool !== null,
+      units: new Map(),
+      images: new Map(),
+      errors: new Map(),
+      next: disk.next,
+      index: null,
+    };
+    const data = pool && isPlainMap(pool.data) ? pool.data : {};
+    const images = pool && Array.isArray(pool.images) ? pool.images : [];
+    const errors = pool && Array.isArray(pool.errors) ? pool.errors : [];
+
+    for (const serial of Object.keys(data)) {
+      const ref = data[serial] as UnitRecord;
+      const rev = revisionOf(ref);
+      const known = disk.units.get(serial);
+      if (!known || known.ref !== ref || known.rev !== rev) {
+        set.push([UNIT + encodeURIComponent(serial), JSON.stringify(ref)]);
+      }
+      after.units.set(serial, { ref, rev });
+    }
+    for (const serial of disk.units.keys()) {
+      if (!after.units.has(serial)) remove.push(UNIT + encodeURIComponent(serial));
+    }
+
+    const listIds = <T extends object>(
+      items: T[],
+      known: Map<T, number>,
+      target: Map<T, number>,
+      prefix: string,
+    ): number[] => {
+      const ids: number[] = [];
+      for (const item of items) {
+        let id = target.get(item) ?? known.get(item);
+        if (id === undefined) {
+          id = after.next;
+          after.next += 1;
+          set.push([prefix + id, JSON.stringify(item)]);
+        }
+        target.set(item, id);
+        ids.push(id);
+      }
+      for (const [item, id] of known) if (!target.has(item)) remove.push(prefix + id);
+      return ids;
+    };
+    const imageIds = listIds(images, disk.images, after.images, IMAGE);
+    const errorIds = listIds(errors, disk.errors, after.errors, ERROR);
+
+    const index: PoolIndex = {
+      version: 1,
+      present: pool !== null,
+      units: [...after.units.keys()],
+      images: imageIds,
+      errors: errorIds,
+      next: after.next,
+    };
+    after.index = JSON.stringify(index);
+    if (after.index !== disk.index) set.push([INDEX_KEY, after.index]);
+    return { batch: { set, remove }, after };
+  }
+
+  function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
+    for (let i = poolWaiters.length - 1; i >= 0; i -= 1) {
+      const waiter = poolWaiters[i];
+      if (waiter && waiter.seq <= upTo) {
+        poolWaiters.splice(i, 1);
+        waiter.resolve(outcome);
+      }
+    }
+  }
+
+  function writePool(): void {
+    if (poolWriting || !getState || poolWritten >= poolRequested) return;
+    const seq = poolRequested;
+    const { batch, after } = planPoolWrite(getState().upload.pool);
+    poolWriting = (async () => {
+      const empty = (batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0;
+      // Always settle asynchronously, so `poolWriting` is set before this body clears it.
+      const outcome: WriteOutcome = empty
+        ? await Promise.resolve({ ok: true as const })
+        : await commitWithRetry(batch);
+      if (outcome.ok) {
+        disk = after;
+      } else {
+        console.error('Could not save the collected data:', outcome.error);
+        options.onWriteError?.('pool', outcome.error);
+      }
+      poolWritten = seq;
+      lastPoolOutcome = outcome;
+      poolWriting = null;
+      settlePoolWaiters(seq, outcome);
+      writePool();
+    })();
+  }
+
+  function requestPoolWrite(): void {
+    poolRequested += 1;
+    writePool();
+  }
+
+  function poolSaved(): Promise<WriteOutcome> {
+    const seq = poolRequested;
+    if (poolWritten >= seq && !poolWriting) return Promise.resolve(lastPoolOutcome);
+    return new Promise((resolve) => poolWaiters.push({ seq, resolve }));
+  }
+
+  // ---- the other slices ----------------------------------------------------------------------
+
+  const dirty = new Set<SliceName>();
+  let stateTimer: ReturnType<typeof setTimeout> | null = null;
+  let stateWriting: Promise<void> | null = null;
+
+  function scheduleStateWrite(): void {
+    if (stateTimer || stateWriting) return;
+    // After the current dispatches: a burst of actions becomes one write of the slices it touched.
+    stateTimer = setTimeout(() => {
+      stateTimer = null;
+      writeState();
+    }, 0);
+  }
+
+  function writeState(): void {
+    if (stateWriting || !getState || dirty.size === 0) return;
+    const state = getState();
+    const names = [...dirty];
+    dirty.clear();
+    const set: [string, string][] = names.map((name) => [
+      SLICE + name,
+      JSON.stringify(storedForm(name, state)),
+    ]);
+    stateWriting = (async () => {
+      const outcome = await commitWithRetry({ set });
+      if (!outcome.ok) {
+        // Written again with the next change; the latest value is read then, so none is dropped.
+        for (const name of names) dirty.add(name);
+        console.error('Could not save the app state:', outcome.error);
+        options.onWriteError?.('state', outcome.error);
+      }
+      stateWriting = null;
+      if (dirty.size > 0 && outcome.ok) scheduleStateWrite();
+    })();
+  }
+
+  const middleware: Middleware = (api) => {
+    getState = api.getState as () => RootState;
+    return (next) => (action) => {
+      const before = api.getState() as RootState;
+      const result = next(action);
+      const type = (action as { type?: unknown }).type;
+      if (type === RESTORE_STATE) {
+        // Restoration may have mended slices (cleared flags, secrets taken out): write those back.
+        if (dirty.size > 0) scheduleStateWrite();
+        return result;
+      }
+      const after = api.getState() as RootState;
+      for (const name of sliceNames) {
+        if (before[name] === after[name]) continue;
+        if (name === 'upload') {
+          if (before.upload.onSendDataLoading !== after.upload.onSendDataLoading) dirty.add(name);
+          if (before.upload.pool !== after.upload.pool || type === ActionTypes.STORE_DATA_POOL) {
+            requestPoolWrite();
+          }
+        } else {
+          dirty.add(name);
+        }
+      }
+      if (dirty.size > 0) scheduleStateWrite();
+      return result;
+    };
+  };
+
+  async function flush(): Promise<void> {
+    for (;;) {
+      if (stateTimer) {
+        clearTimeout(stateTimer);
+        stateTimer = null;
+        writeState();
+      }
+      const pending = [stateWriting, poolWriting].filter(Boolean);
+      if (pending.length === 0) return;
+      await Promise.all(pending);
+    }
+  }
+
+  // ---- restoration ---------------------------------------------------------------------------
+
+  async function restore(): Promise<Partial<RootState>> {
+    const keys = (await storage.getAllKeys()).filter(
+      (k) => k.startsWith(SLICE) || k.startsWith(POOL),
+    );
+    const values = keys.length ? await storage.multiGet(keys) : [];
+    const raw = new Map<string, string>();
+    keys.forEach((k, i) => {
+      const v = values[i];
+      if (typeof v === 'string') raw.set(k, v);
+    });
+
+    const quarantined: [string, string][] = [];
+    const parse = (key: string): { ok: true; value: unknown } | { ok: false } => {
+      const text = raw.get(key);
+      if (text === undefined) return { ok: false };
+      try {
+        return { ok: true, value: JSON.parse(text) };
+      } catch (error) {
+        moveAside(key, text, error);
+        return { ok: false };
+      }
+    };
+    const moveAside = (key: string, text: string, why: unknown) => {
+      console.error(`Stored entry ${key} cannot be read and was kept aside:`, why);
+      quarantined.push([key, text]);
+    };
+
+    const restored: Partial<RootState> = {};
+    const rewrite = new Set<SliceName>();
+    for (const name of sliceNames) {
+      const key = SLICE + name;
+      if (!raw.has(key)) continue;
+      const parsed = parse(key);
+      if (!parsed.ok) continue;
+      if (!isPlainMap(parsed.value)) {
+        moveAside(key, raw.get(key) ?? '', 'not an object');
+        continue;
+      }
+      const initial = initialState[name] as unknown as PlainMap;
+      const slice: PlainMap = { ...initial };
+      for (const field of Object.keys(initial)) {
+        if (field in parsed.value) slice[field] = parsed.value[field];
+      }
+      for (const flag of LOADING_FLAGS[name] ?? []) {
+        if (slice[flag] === true) rewrite.add(name);
+        slice[flag] = false;
+      }
+      (restored as PlainMap)[name] = slice;
+    }
+
+    await restoreUserSecrets(restored, rewrite);
+
+    const pool = restorePool(raw, parse, moveAside);
+    if (pool) {
+      restored.upload = { ...(restored.upload ?? initialState.upload), pool: pool.plain };
+    }
+
+    // Move unreadable entries aside and drop them from where they were; nothing is deleted unread.
+    if (quarantined.length > 0 || (pool && pool.rewriteIndex)) {
+      const stamp = now();
+      const set: [string, string][] = quarantined.map(([k, v]) => [
+        `${QUARANTINE}${k}@${stamp}`,
+        v,
+      ]);
+      const remove = quarantined.map(([k]) => k);
+      if (pool && pool.rewriteIndex && disk.index) {
+        set.push([INDEX_KEY, disk.index]);
+        const i = remove.indexOf(INDEX_KEY);
+        if (i >= 0) remove.splice(i, 1);
+      }
+      const outcome = await commitWithRetry({ set, remove });
+      if (!outcome.ok) {
+        console.error('Could not keep unreadable entries aside:', outcome.error);
+        disk.index = null;
+      }
+    }
+    for (const name of rewrite) dirty.add(name);
+    return restored;
+  }
+
+  async function restoreUserSecrets(restored: Partial<RootState>, rewrite: Set<SliceName>) {
+    const auth = restored.auth;
+    if (!auth || !isPlainMap(auth.user)) return;
+    const stored = auth.user as unknown as PlainMap;
+    const user: User = {
+      id: stored.id as User['id'],
+      name: stored.name as string,
+      email: stored.email as string,
+    };
+    let token: string | null = null;
+    if (credentials) {
+      // An older save may still carry the secrets: they move to secure storage, never stay here.
+      try {
+        if (typeof stored.token === 'string' && stored.token) {
+          await credentials.set(CREDENTIAL_KEYS.token, stored.token);
+        }
+        if (typeof stored.password === 'string' && stored.password) {
+          await credentials.set(CREDENTIAL_KEYS.password, stored.password);
+        }
+        token = await credentials.get(CREDENTIAL_KEYS.token);
+      } catch (error) {
+        console.error('Secure storage could not be read:', error);
+      }
+    }
+    if (token === null && typeof stored.token === 'string') token = stored.token;
+    if (token !== null) user.token = token;
+    if ('token' in stored || 'password' in stored) rewrite.add('auth');
+    restored.auth = { ...auth, user };
+  }
+
+  function restorePool(
+    raw: Map<string, string>,
+    parse: (key: string) => { ok: true; value: unknown } | { ok: false },
+    moveAside: (key: string, text: string, why: unknown) => void,
+  ): { plain: DataPoolPlain | null; rewriteIndex: boolean } | null {
+    const entryKeys = [...raw.keys()].filter((k) => k.startsWith(POOL) && k !== INDEX_KEY);
+    if (!raw.has(INDEX_KEY) && entryKeys.length === 0) return null;
+
+    let index: PoolIndex | null = null;
+    if (raw.has(INDEX_KEY)) {
+      const parsed = parse(INDEX_KEY);
+      if (parsed.ok && isPlainMap(parsed.value) && Array.isArray(parsed.value.units)) {
+        index = parsed.value as unknown as PoolIndex;
+      } else if (parsed.ok) {
+        moveAside(INDEX_KEY, raw.get(INDEX_KEY) ?? '', 'not a pool index');
+      }
+    }
+    let rewriteIndex = index === null;
+
+    // The index gives the order; an entry it does not list is still collected data and is kept.
+    const ordered = (prefix: string, listed: readonly (string | number)[]) => {
+      const fromIndex = listed.map((id) =>
+        prefix === UNIT ? prefix + encodeURIComponent(String(id)) : prefix + id,
+      );
+      const seen = new Set(fromIndex);
+      const extra = entryKeys.filter((k) => k.startsWith(prefix) && !seen.has(k)).sort();
+      if (extra.length > 0) rewriteIndex = true;
+      return [...fromIndex, ...extra];
+    };
+    const unitKeys = ordered(UNIT, index?.units ?? []);
+    const imageKeys = ordered(IMAGE, Array.isArray(index?.images) ? index.images : []);
+    const errorKeys = ordered(ERROR, Array.isArray(index?.errors) ? index.errors : []);
+
+    const knowledge = emptyKnowledge();
+    const plain: DataPoolPlain = { data: {}, images: [], errors: [] };
+    for (const key of unitKeys) {
+      if (!raw.has(key)) {
+        rewriteIndex = true;
+        continue;
+      }
+      const parsed = parse(key);
+      if (!parsed.ok) {
+        rewriteIndex = true;
+        continue;
+      }
+      const serial = decodeURIComponent(key.slice(UNIT.length));
+      const record = parsed.value as UnitRecord;
+      plain.data[serial] = record;
+      if (isPlainMap(record)) knowledge.units.set(serial, { ref: record, rev: revisionOf(record) });
+    }
+    let maxId = -1;
+    const collect = <T extends object>(
+      keysOf: string[],
+      prefix: string,
+      into: T[],
+      known: Map<T, number>,
+    ) => {
+      for (const key of keysOf) {
+        const id = Number(key.slice(prefix.length));
+        if (!raw.has(key) || !Number.isInteger(id)) {
+          rewriteIndex = true;
+          continue;
+        }
+        const parsed = parse(key);
+        if (!parsed.ok) {
+          rewriteIndex = true;
+          continue;
+        }
+        const item = parsed.value as T;
+        into.push(item);
+        if (typeof item === 'object' && item !== null) known.set(item, id);
+        maxId = Math.max(maxId, id);
+      }
+    };
+    collect(imageKeys, IMAGE, plain.images, knowledge.images);
+    collect(errorKeys, ERROR, plain.errors, knowledge.errors);
+
+    const present = index ? index.present !== false || entryKeys.length > 0 : true;
+    knowledge.present = present;
+    knowledge.next = Math.max(Number.isInteger(index?.next) ? (index?.next ?? 0) : 0, maxId + 1);
+    const rebuilt: PoolIndex = {
+      version: 1,
+      present,
+      units: [...knowledge.units.keys()],
+      images: [...knowledge.images.values()],
+      errors: [...knowledge.errors.values()],
+      next: knowledge.next,
+    };
+    knowledge.index = rewriteIndex ? JSON.stringify(rebuilt) : (raw.get(INDEX_KEY) ?? null);
+    disk = knowledge;
+    return { plain: present ? plain : null, rewriteIndex };
+  }
+
+  return { restore, middleware, poolSaved, flush };
+}

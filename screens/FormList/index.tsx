@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+
+export function FormList() {
+  return <ScenePlaceholder scene="formList" title="Unit tests" />;
+}

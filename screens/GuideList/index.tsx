@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+
+export function GuideList() {
+  return <ScenePlaceholder scene="guideList" title="Troubleshooters" />;
+}

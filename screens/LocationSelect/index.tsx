@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+
+export function LocationSelect() {
+  return <ScenePlaceholder scene="locationSelect" title="Select facility" />;
+}

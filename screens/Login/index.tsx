@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+
+export function Login() {
+  return <ScenePlaceholder scene="login" title="Login" />;
+}
