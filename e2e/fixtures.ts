@@ -1,0 +1,60 @@
+import { test as base, expect } from '@playwright/test';
+
+/** Every journey fails on a console error or an uncaught exception in the page. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Dispatches into the app's store through the hook that the browser-test build exposes. */
+export async function dispatch(page: import('@playwright/test').Page, action: object) {
+  await page.evaluate((a) => {
+    const store = (globalThis as { __kelvaraStore?: { dispatch(a: object): void } }).__kelvaraStore;
+    if (!store) throw new Error('The app was not built for browser tests.');
+    store.dispatch(a);
+  }, action);
+}
+
+export async function readState<T>(
+  page: import('@playwright/test').Page,
+  pick: string,
+): Promise<T> {
+  return page.evaluate((path) => {
+    const store = (globalThis as { __kelvaraStore?: { getState(): unknown } }).__kelvaraStore;
+    if (!store) throw new Error('The app was not built for browser tests.');
+    return path
+      .split('.')
+      .reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], store.getState());
+  }, pick) as Promise<T>;
+}
+
+/** One entry of the app's IndexedDB state store, as text, or null. */
+export async function storedEntry(page: import('@playwright/test').Page, key: string) {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('kelvara');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('state')) return resolve(null);
+          const get = db.transaction('state').objectStore('state').get(k);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
