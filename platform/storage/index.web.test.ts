@@ -1,0 +1,113 @@
+import 'fake-indexeddb/auto';
+import { createStore, set } from 'idb-keyval';
+
+import { createIndexedDbStorage } from './index.web';
+import type { StorageBatch } from './types';
+
+let dbCount = 0;
+function setup() {
+  const store = createStore(`kelvara-test-${++dbCount}`, 'state');
+  return { store, storage: createIndexedDbStorage(store) };
+}
+
+describe('IndexedDB key-value storage', () => {
+  it('round-trips texts of any content and size, null for what is missing', async () => {
+    const { storage } = setup();
+    const image = 'data:image/png;base64,' + 'A'.repeat(40_000);
+    const awkward = '{"ü":"\u0000\ud83d\ude00","quote":"\'"}';
+    await storage.commit({
+      set: [
+        ['image', image],
+        ['awkward', awkward],
+        ['empty', ''],
+      ],
+    });
+
+    expect(await storage.multiGet(['awkward', 'missing', 'image', 'empty'])).toEqual([
+      awkward,
+      null,
+      image,
+      '',
+    ]);
+    expect((await storage.getAllKeys()).sort()).toEqual(['awkward', 'empty', 'image']);
+    expect(await storage.multiGet([])).toEqual([]);
+  });
+
+  it('applies sets, then removals, in one commit', async () => {
+    const { storage } = setup();
+    await storage.commit({
+      set: [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    });
+    await storage.commit({
+      set: [
+        ['a', '10'],
+        ['c', '3'],
+      ],
+      remove: ['b', 'c', 'never-there'],
+    });
+
+    expect((await storage.getAllKeys()).sort()).toEqual(['a']);
+    expect(await storage.multiGet(['a', 'b', 'c'])).toEqual(['10', null, null]);
+  });
+
+  it('keeps its data in its own database: a fresh handle on the same store reads it back', async () => {
+    const { storage } = setup();
+    await storage.commit({ set: [['auth', '{"user":null}']] });
+    const reopened = createIndexedDbStorage(createStore(`kelvara-test-${dbCount}`, 'state'));
+    expect(await reopened.multiGet(['auth'])).toEqual(['{"user":null}']);
+  });
+
+  it('reads 3,000 keys at once', async () => {
+    const { storage } = setup();
+    const entries = Array.from({ length: 3000 }, (_, i) => [`unit:${i}`, `${i}`] as const);
+    await storage.commit({ set: entries });
+    expect(await storage.multiGet(entries.map(([k]) => k))).toEqual(entries.map(([, v]) => v));
+  });
+
+  describe('a batch that fails leaves nothing behind', () => {
+    it('when a request throws part-way through the transaction', async () => {
+      const { storage } = setup();
+      await storage.commit({ set: [['kept', 'old']] });
+      // The store refuses the removal after the puts were already made in the transaction.
+      const refuse = jest.spyOn(IDBObjectStore.prototype, 'delete').mockImplementationOnce(() => {
+        throw new DOMException('The store is gone', 'InvalidStateError');
+      });
+
+      await expect(
+        storage.commit({
+          set: [
+            ['kept', 'new'],
+            ['added', 'x'],
+          ],
+          remove: ['kept'],
+        }),
+      ).rejects.toThrow('The store is gone');
+      refuse.mockRestore();
+
+      expect(await storage.getAllKeys()).toEqual(['kept']);
+      expect(await storage.multiGet(['kept', 'added'])).toEqual(['old', null]);
+    });
+
+    it('when a value cannot be stored at all', async () => {
+      const { storage } = setup();
+      // Wrong on purpose: a function, which IndexedDB could not clone either.
+      const bad = {
+        set: [
+          ['a', '1'],
+          ['b', () => 'x'],
+        ],
+      } as unknown as StorageBatch;
+      await expect(storage.commit(bad)).rejects.toThrow(TypeError);
+      expect(await storage.getAllKeys()).toEqual([]);
+    });
+  });
+
+  it('reads a value another writer left that is not a text as nothing', async () => {
+    const { storage, store } = setup();
+    await set('odd', { not: 'a text' }, store);
+    expect(await storage.multiGet(['odd'])).toEqual([null]);
+  });
+});

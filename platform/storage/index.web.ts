@@ -1,0 +1,41 @@
+import { createStore, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+
+import { assertTextBatch, isEmptyBatch } from './batch';
+import type { KeyValueStorage, StorageBatch } from './types';
+
+/** IndexedDB storage; the store opens on first use, so creating one touches nothing. */
+export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
+  return {
+    async getAllKeys() {
+      return keys<string>(store);
+    },
+
+    async multiGet(wanted) {
+      if (wanted.length === 0) return [];
+      const values = await getMany<unknown>([...wanted], store);
+      return values.map((v) => (typeof v === 'string' ? v : null));
+    },
+
+    async commit(batch: StorageBatch) {
+      assertTextBatch(batch);
+      if (isEmptyBatch(batch)) return;
+      await store('readwrite', (objects) => {
+        const transaction = objects.transaction;
+        try {
+          for (const [key, value] of batch.set ?? []) objects.put(value, key);
+          for (const key of batch.remove ?? []) objects.delete(key);
+        } catch (error) {
+          // A request that throws does not end the transaction: without the abort the puts
+          // before it would still commit.
+          transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(transaction);
+      });
+    },
+  };
+}
+
+export const storage = createIndexedDbStorage(
+  createStore('kelvara', 'state'),
+) satisfies KeyValueStorage;
