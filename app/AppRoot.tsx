@@ -10,7 +10,7 @@ import { statusBar } from '@platform/statusBar';
 import { boot, type Boot } from './boot';
 import { LoadingScreen } from './LoadingScreen';
 import { walkPermissions } from './permissionWalk';
-import { getState } from './rootState';
+import { getState, publishStore } from './rootState';
 import { Router } from './Router';
 
 export const APP_NAME = 'KelvaraApp';
@@ -52,3 +52,9 @@ export function AppRoot() {
 
 /** The store's state for code that is not a screen; valid once restoration has ended. */
 AppRoot.getState = getState;
+
+/** Tests start the app more than once in one process; the next root then boots anew. */
+export function resetAppRootForTests(): void {
+  started = null;
+  publishStore(null);
+}

@@ -1,0 +1,506 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { FaultBoard, isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
+import { sniffImage } from './images';
+import { renderInbox } from './inbox';
+import { verifyPassword } from './passwords';
+import { BackendStore, type Member } from './store';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** Fixture loaded into an empty database; defaults to the seed beside this file. */
+  seedFile?: string;
+  /** Folder of the web build to serve at `/`; none serves no web app. */
+  webRoot?: string | null;
+  tokenTtlMs?: number;
+  maxBodyBytes?: number;
+  logger?: boolean;
+  /** Clock, so that token expiry can be tested without waiting. */
+  now?: () => number;
+}
+
+export interface ReceivedRecords {
+  units: {
+    id: number;
+    receivedAt: string;
+    memberID: number;
+    memberName: string | null;
+    serial: string;
+    body: unknown;
+  }[];
+  images: {
+    id: number;
+    receivedAt: string;
+    memberID: number;
+    memberName: string | null;
+    identifier: string;
+    size: number;
+    contentType: string;
+  }[];
+  errors: {
+    id: number;
+    receivedAt: string;
+    memberID: number;
+    memberName: string | null;
+    body: unknown;
+  }[];
+}
+
+/** The same switches as the admin API, for tests that hold the server object. */
+export interface BackendControls {
+  setFault(fault: Fault): void;
+  clearFaults(endpoint?: EndpointName): void;
+  faults(): Fault[];
+  /** Lets every request held by a "delay" fault go on at once. */
+  releaseDelays(): void;
+  setMaintenance(on: boolean, message?: string): void;
+  expireTokens(): number;
+  received(): ReceivedRecords;
+  resetReceived(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpoint?: EndpointName;
+  }
+  interface FastifyRequest {
+    /** The JSON body as it arrived, stored verbatim so nothing is lost in re-encoding. */
+    rawJson?: string;
+    member?: Member;
+  }
+  interface FastifyInstance {
+    controls: BackendControls;
+  }
+}
+
+export const DEFAULT_TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+const DEFAULT_MAINTENANCE_MESSAGE =
+  'The backend is down for scheduled maintenance. Please try again later.';
+const API = '/api/v1';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function isApiPath(url: string): boolean {
+  return pathOf(url).startsWith('/api/');
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+const FAULT_PAGE = (status: number) =>
+  `<!DOCTYPE html><html><head><title>${status} Error</title></head>` +
+  `<body><h1>${status} Error</h1><p>The server could not handle the request.</p></body></html>`;
+
+// Messages for the framework's own errors, in words an engineer's log can use.
+const ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
+};
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const seedFile = options.seedFile ?? path.join(__dirname, 'seed.json');
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+
+  const store = new BackendStore(options.dataDir, seedFile);
+  const faults = new FaultBoard();
+  let maintenance: string | null = null;
+  let closing = false;
+  const pendingDelays = new Set<() => void>();
+
+  const app = Fastify({
+    // The sign-in request carries the password in its query: logs only ever see the path.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: pathOf(req.url ?? '') }),
+          },
+        }
+      : false,
+    bodyLimit: maxBodyBytes,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.addHook('onClose', async () => {
+    store.close();
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const release of pendingDelays) release();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ Message: ERROR_MESSAGES[error.code] ?? error.message ?? 'Bad request.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ Message: 'Internal server error.' });
+  });
+
+  app.removeContentTypeParser('application/json');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawJson = body as string;
+    parseJson(request, body as string, done);
+  });
+
+  // --- fault switches, maintenance and CORS, before anything else looks at the request ---
+
+  app.addHook('onRequest', async (request, reply) => {
+    const endpoint = request.routeOptions.config?.endpoint;
+    const fault = endpoint ? faults.take(endpoint) : undefined;
+    if (fault) {
+      switch (fault.mode) {
+        case 'drop':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        case 'empty':
+          return reply.code(200).send();
+        case 'html':
+          return reply
+            .code(fault.status ?? 502)
+            .type('text/html; charset=utf-8')
+            .send(FAULT_PAGE(fault.status ?? 502));
+        case 'status':
+          return reply
+            .code(fault.status ?? 500)
+            .send({ Message: `Fault switch: answering ${fault.status ?? 500}.` });
+        case 'delay':
+          await new Promise<void>((resolve) => {
+            const release = () => {
+              clearTimeout(timer);
+              pendingDelays.delete(release);
+              resolve();
+            };
+            const timer = setTimeout(release, fault.delayMs ?? 0);
+            pendingDelays.add(release);
+          });
+          if (closing) return reply.code(503).send({ Message: 'The backend is shutting down.' });
+          break;
+      }
+    }
+    if (isApiPath(request.url)) {
+      // The token travels in a header, never in a cookie, so letting any origin call the API
+      // exposes nothing; it lets the Expo dev server on another port reach this backend.
+      reply.header('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Content-Type, Accept, X-Silverstripe-Apitoken, X-KLA-ImageIdentifier',
+          )
+          .send();
+      }
+      if (maintenance !== null) return reply.code(503).send({ Message: maintenance });
+    }
+  });
+
+  async function requireMember(request: FastifyRequest, reply: FastifyReply) {
+    const token = headerText(request.headers['x-silverstripe-apitoken']);
+    const member = token ? store.memberForToken(token, now()) : undefined;
+    if (!member) return reply.code(403).send({ Message: 'Invalid or expired API token.' });
+    request.member = member;
+  }
+
+  // --- the API ---
+
+  app.get(`${API}/auth`, { config: { endpoint: 'auth' } }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const { email, pwd } = query;
+    if (typeof email !== 'string' || typeof pwd !== 'string' || email.trim() === '') {
+      return reply.code(400).send({ Message: 'Both email and pwd are required.' });
+    }
+    const member = store.findMemberByEmail(email.trim());
+    if (!member || !(await verifyPassword(pwd, member.passwordHash))) {
+      return reply.code(401).send({ Message: 'Incorrect email or password.' });
+    }
+    const token = store.issueToken(member.id, now() + tokenTtlMs, now());
+    return { token, userID: member.id, username: member.name };
+  });
+
+  app.options('/api/*', async (_request, reply) => reply.code(204).send());
+
+  app.get(
+    `${API}/status`,
+    { config: { endpoint: 'status' }, onRequest: requireMember },
+    async (request) => ({ Message: 'API token accepted.', MemberID: request.member?.id }),
+  );
+
+  app.get(
+    `${API}/mobileconfig`,
+    { config: { endpoint: 'mobileconfig' } },
+    async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(`{"items":[${store.mobileConfigText()}]}`),
+  );
+
+  app.get(
+    `${API}/troubleshooters`,
+    { config: { endpoint: 'troubleshooters' } },
+    async (_request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(`{"items":[${store.guideTexts().join(',')}]}`),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    `${API}/members/:id/Projects`,
+    { config: { endpoint: 'projects' }, onRequest: requireMember },
+    async (request, reply) => {
+      const member = request.member as Member;
+      if (request.params.id !== String(member.id)) {
+        return reply.code(403).send({ Message: 'These are not your projects.' });
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"items":[${store.projectTextsFor(member.id).join(',')}]}`);
+    },
+  );
+
+  app.post(
+    `${API}/units`,
+    { config: { endpoint: 'units' }, onRequest: requireMember },
+    async (request, reply) => {
+      const body = request.body;
+      if (!isObject(body) || request.rawJson === undefined) {
+        return reply.code(400).send({ Message: 'Expected a JSON object.' });
+      }
+      const serial = body.Serial;
+      const serialOk =
+        (typeof serial === 'string' && serial !== '') ||
+        (typeof serial === 'number' && Number.isFinite(serial));
+      if (!serialOk) return reply.code(400).send({ Message: 'Serial is required.' });
+      for (const key of ['LocationSubmissions', 'FormSubmissions']) {
+        if (body[key] !== undefined && !Array.isArray(body[key])) {
+          return reply.code(400).send({ Message: `${key} must be a list.` });
+        }
+      }
+      const member = request.member as Member;
+      const at = new Date(now()).toISOString();
+      const id = store.addUnit(member.id, String(serial), request.rawJson, at);
+      return { Message: 'Unit record received.', ID: id, Serial: String(serial) };
+    },
+  );
+
+  app.post(
+    `${API}/errors`,
+    { config: { endpoint: 'errors' }, onRequest: requireMember },
+    async (request, reply) => {
+      const body = request.body;
+      if (!isObject(body) || request.rawJson === undefined) {
+        return reply.code(400).send({ Message: 'Expected a JSON object.' });
+      }
+      if (body.Content === undefined || body.Content === null) {
+        return reply.code(400).send({ Message: 'Content is required.' });
+      }
+      const member = request.member as Member;
+      const at = new Date(now()).toISOString();
+      const id = store.addError(member.id, request.rawJson, at);
+      return { Message: 'Error report received.', ID: id };
+    },
+  );
+
+  // Raw image bytes are parsed only on this route; elsewhere they stay an unsupported type.
+  await app.register(async (images) => {
+    for (const type of ['application/octet-stream', /^image\//]) {
+      images.addContentTypeParser(type, { parseAs: 'buffer' }, (_request, body, done) =>
+        done(null, body),
+      );
+    }
+    images.post(
+      `${API}/images`,
+      { config: { endpoint: 'images' }, onRequest: requireMember },
+      async (request, reply) => {
+        const identifier = headerText(request.headers['x-kla-imageidentifier']);
+        if (!identifier || identifier.trim() === '') {
+          return reply.code(400).send({ Message: 'The X-KLA-ImageIdentifier header is required.' });
+        }
+        const bytes = request.body;
+        const kind = Buffer.isBuffer(bytes) ? sniffImage(bytes) : null;
+        if (!Buffer.isBuffer(bytes) || !kind) {
+          return reply
+            .code(415)
+            .send({ Message: 'The body is not a PNG, JPEG, GIF or WebP image.' });
+        }
+        const member = request.member as Member;
+        const at = new Date(now()).toISOString();
+        const id = store.addImage(member.id, identifier, bytes, kind, at);
+        return { Message: 'Image received.', ID: id, Identifier: identifier };
+      },
+    );
+  });
+
+  // --- the inbox ---
+
+  app.get('/inbox', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+      )
+      .send(
+        renderInbox({
+          units: store.receivedUnits(),
+          images: store.receivedImages(),
+          errors: store.receivedErrors(),
+          projects: store.allProjects(),
+        }),
+      ),
+  );
+
+  app.get<{ Params: { id: string } }>('/inbox/images/:id', async (request, reply) => {
+    const image = /^\d{1,15}$/.test(request.params.id)
+      ? store.imageFile(Number(request.params.id))
+      : undefined;
+    if (!image || !fs.existsSync(image.file)) {
+      return reply.code(404).send({ Message: 'No such image.' });
+    }
+    return reply
+      .type(image.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.readFileSync(image.file));
+  });
+
+  // --- the admin API, for tests and demos ---
+
+  const controls: BackendControls = {
+    setFault: (fault) => faults.set(fault),
+    clearFaults: (endpoint) => faults.clear(endpoint),
+    faults: () => faults.list(),
+    releaseDelays: () => {
+      for (const release of pendingDelays) release();
+    },
+    setMaintenance: (on, message) => {
+      maintenance = on ? message || DEFAULT_MAINTENANCE_MESSAGE : null;
+    },
+    expireTokens: () => store.expireAllTokens(),
+    received: () => ({
+      units: store.receivedUnits().map(({ bodyText, ...row }) => ({
+        ...row,
+        body: JSON.parse(bodyText) as unknown,
+      })),
+      images: store.receivedImages(),
+      errors: store.receivedErrors().map(({ bodyText, ...row }) => ({
+        ...row,
+        body: JSON.parse(bodyText) as unknown,
+      })),
+    }),
+    resetReceived: () => store.resetReceived(),
+  };
+  app.decorate('controls', controls);
+
+  await app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          return reply.code(403).send({ Message: 'The admin API answers on loopback only.' });
+        }
+      });
+
+      admin.get('/faults', async () => ({ faults: faults.list() }));
+      admin.post('/faults', async (request, reply) => {
+        const fault = parseFault(request.body);
+        if (typeof fault === 'string') return reply.code(400).send({ Message: fault });
+        faults.set(fault);
+        return { Message: `Fault set on ${fault.endpoint}.`, faults: faults.list() };
+      });
+      admin.delete<{ Querystring: { endpoint?: string } }>('/faults', async (request, reply) => {
+        const { endpoint } = request.query;
+        if (endpoint !== undefined && !isEndpointName(endpoint)) {
+          return reply.code(400).send({ Message: `Unknown endpoint ${endpoint}.` });
+        }
+        faults.clear(endpoint);
+        return { Message: 'Faults cleared.', faults: faults.list() };
+      });
+
+      admin.post('/release-delays', async () => {
+        controls.releaseDelays();
+        return { Message: 'Delayed requests released.' };
+      });
+
+      admin.post('/maintenance', async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.on !== 'boolean') {
+          return reply.code(400).send({ Message: 'Expected { "on": true or false }.' });
+        }
+        if (body.message !== undefined && typeof body.message !== 'string') {
+          return reply.code(400).send({ Message: 'message must be a text.' });
+        }
+        controls.setMaintenance(body.on, body.message as string | undefined);
+        return { Message: body.on ? 'Maintenance on.' : 'Maintenance off.', maintenance: body.on };
+      });
+
+      admin.post('/expire-tokens', async () => ({
+        Message: 'All API tokens expired.',
+        expired: store.expireAllTokens(),
+      }));
+
+      // Bodies are spliced in as the text that arrived: it was valid JSON then, and
+      // re-encoding could fail on a body nested deeper than the serialiser's stack.
+      admin.get('/received', async (_request, reply) => {
+        const withBody = <T extends { bodyText: string }>({ bodyText, ...row }: T) =>
+          `${JSON.stringify(row).slice(0, -1)},"body":${bodyText}}`;
+        const text =
+          `{"units":[${store.receivedUnits().map(withBody).join(',')}],` +
+          `"images":${JSON.stringify(store.receivedImages())},` +
+          `"errors":[${store.receivedErrors().map(withBody).join(',')}]}`;
+        return reply.type('application/json; charset=utf-8').send(text);
+      });
+
+      admin.post('/reset-received', async () => {
+        store.resetReceived();
+        return { Message: 'Received records deleted.' };
+      });
+    },
+    { prefix: '/admin' },
+  );
+
+  // --- the web build, with the app's own routes falling back to its index page ---
+
+  const hasWebApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasWebApp) {
+    // Loaded only when there is something to serve: it pulls in an ES-module-only dependency
+    // that Jest's CommonJS runtime cannot load, and the API tests need no web app.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: webRoot });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebApp && isPage && !/^\/(api|inbox|admin)(\/|$)/.test(pathOf(request.url))) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ Message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,319 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ImageKind } from './images';
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface SeedMember {
+  ID: number;
+  Email: string;
+  Name: string;
+  PasswordHash: string;
+  /** IDs of the projects this engineer works on, in the order the app lists them. */
+  Projects: (number | string)[];
+}
+
+export interface Seed {
+  members: SeedMember[];
+  projects: JsonObject[];
+  troubleshooters: JsonObject[];
+  mobileconfig: JsonObject;
+}
+
+export interface Member {
+  id: number;
+  name: string;
+}
+
+export interface ReceivedUnit {
+  id: number;
+  receivedAt: string;
+  memberID: number;
+  memberName: string | null;
+  serial: string;
+  /** The request body exactly as it arrived (valid JSON text). */
+  bodyText: string;
+}
+
+export interface ReceivedImage {
+  id: number;
+  receivedAt: string;
+  memberID: number;
+  memberName: string | null;
+  identifier: string;
+  size: number;
+  contentType: string;
+}
+
+export interface ReceivedError {
+  id: number;
+  receivedAt: string;
+  memberID: number;
+  memberName: string | null;
+  bodyText: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS projects (
+  id TEXT PRIMARY KEY,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS member_projects (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  project_id TEXT NOT NULL REFERENCES projects(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (member_id, project_id)
+);
+CREATE TABLE IF NOT EXISTS guides (
+  position INTEGER PRIMARY KEY,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS received_units (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  serial TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS received_images (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  identifier TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  file_name TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS received_errors (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+`;
+
+// Only a digest of each token is kept, so a copied database file signs nobody in.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function readSeed(file: string): Seed {
+  const seed = JSON.parse(fs.readFileSync(file, 'utf8')) as Seed;
+  const lists = [seed.members, seed.projects, seed.troubleshooters];
+  if (!lists.every(Array.isArray) || typeof seed.mobileconfig !== 'object') {
+    throw new Error(`Seed file ${file} lacks members, projects, troubleshooters or mobileconfig`);
+  }
+  return seed;
+}
+
+export class BackendStore {
+  private readonly db: Database.Database;
+  readonly imageDir: string;
+
+  constructor(dataDir: string, seedFile: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.imageDir = path.join(dataDir, 'images');
+    fs.mkdirSync(this.imageDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'backend.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    const { n } = this.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number };
+    if (n === 0) this.seed(readSeed(seedFile));
+  }
+
+  private seed(seed: Seed) {
+    const insertMember = this.db.prepare(
+      'INSERT INTO members (id, email, name, password_hash) VALUES (?, ?, ?, ?)',
+    );
+    const insertProject = this.db.prepare('INSERT INTO projects (id, body) VALUES (?, ?)');
+    const link = this.db.prepare(
+      'INSERT INTO member_projects (member_id, project_id, position) VALUES (?, ?, ?)',
+    );
+    const insertGuide = this.db.prepare('INSERT INTO guides (position, body) VALUES (?, ?)');
+    const setSetting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const project of seed.projects) {
+        insertProject.run(String(project.ID), JSON.stringify(project));
+      }
+      for (const member of seed.members) {
+        insertMember.run(member.ID, member.Email, member.Name, member.PasswordHash);
+        member.Projects.forEach((id, position) => link.run(member.ID, String(id), position));
+      }
+      seed.troubleshooters.forEach((guide, position) =>
+        insertGuide.run(position, JSON.stringify(guide)),
+      );
+      setSetting.run('mobileconfig', JSON.stringify(seed.mobileconfig));
+    })();
+  }
+
+  findMemberByEmail(email: string): (Member & { passwordHash: string }) | undefined {
+    return this.db
+      .prepare('SELECT id, name, password_hash AS passwordHash FROM members WHERE email = ?')
+      .get(email) as (Member & { passwordHash: string }) | undefined;
+  }
+
+  issueToken(memberId: number, expiresAt: number, now: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
+      .run(digest(token), memberId, expiresAt);
+    return token;
+  }
+
+  memberForToken(token: string, now: number): Member | undefined {
+    return this.db
+      .prepare(
+        `SELECT m.id, m.name FROM tokens t JOIN members m ON m.id = t.member_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(digest(token), now) as Member | undefined;
+  }
+
+  expireAllTokens(): number {
+    return this.db.prepare('UPDATE tokens SET expires_at = 0').run().changes;
+  }
+
+  /** Project bodies as stored JSON text, in the member's order. */
+  projectTextsFor(memberId: number): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT p.body FROM member_projects mp JOIN projects p ON p.id = mp.project_id
+         WHERE mp.member_id = ? ORDER BY mp.position`,
+      )
+      .all(memberId) as { body: string }[];
+    return rows.map((r) => r.body);
+  }
+
+  allProjects(): JsonObject[] {
+    const rows = this.db.prepare('SELECT body FROM projects').all() as { body: string }[];
+    return rows.map((r) => JSON.parse(r.body) as JsonObject);
+  }
+
+  guideTexts(): string[] {
+    const rows = this.db.prepare('SELECT body FROM guides ORDER BY position').all() as {
+      body: string;
+    }[];
+    return rows.map((r) => r.body);
+  }
+
+  mobileConfigText(): string {
+    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'mobileconfig'").get() as
+      { value: string } | undefined;
+    return row?.value ?? '{}';
+  }
+
+  addUnit(memberId: number, serial: string, bodyText: string, at: string): number {
+    const info = this.db
+      .prepare(
+        'INSERT INTO received_units (received_at, member_id, serial, body) VALUES (?, ?, ?, ?)',
+      )
+      .run(at, memberId, serial, bodyText);
+    return Number(info.lastInsertRowid);
+  }
+
+  addError(memberId: number, bodyText: string, at: string): number {
+    const info = this.db
+      .prepare('INSERT INTO received_errors (received_at, member_id, body) VALUES (?, ?, ?)')
+      .run(at, memberId, bodyText);
+    return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * The file is named by the row's id, never by the identifier the client sent, so no header
+   * can choose where the bytes land.
+   */
+  addImage(memberId: number, identifier: string, bytes: Buffer, kind: ImageKind, at: string) {
+    return this.db.transaction(() => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO received_images (received_at, member_id, identifier, size, content_type)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(at, memberId, identifier, bytes.length, kind.mime);
+      const id = Number(info.lastInsertRowid);
+      const fileName = `${id}.${kind.extension}`;
+      fs.writeFileSync(path.join(this.imageDir, fileName), bytes);
+      this.db.prepare('UPDATE received_images SET file_name = ? WHERE id = ?').run(fileName, id);
+      return id;
+    })();
+  }
+
+  imageFile(id: number): { file: string; contentType: string } | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT file_name AS fileName, content_type AS contentType FROM received_images WHERE id = ?',
+      )
+      .get(id) as { fileName: string; contentType: string } | undefined;
+    if (!row?.fileName) return undefined;
+    return { file: path.join(this.imageDir, row.fileName), contentType: row.contentType };
+  }
+
+  receivedUnits(): ReceivedUnit[] {
+    return this.db
+      .prepare(
+        `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID, m.name AS memberName,
+                u.serial, u.body AS bodyText
+         FROM received_units u LEFT JOIN members m ON m.id = u.member_id ORDER BY u.id`,
+      )
+      .all() as ReceivedUnit[];
+  }
+
+  receivedImages(): ReceivedImage[] {
+    return this.db
+      .prepare(
+        `SELECT i.id, i.received_at AS receivedAt, i.member_id AS memberID, m.name AS memberName,
+                i.identifier, i.size, i.content_type AS contentType
+         FROM received_images i LEFT JOIN members m ON m.id = i.member_id ORDER BY i.id`,
+      )
+      .all() as ReceivedImage[];
+  }
+
+  receivedErrors(): ReceivedError[] {
+    return this.db
+      .prepare(
+        `SELECT e.id, e.received_at AS receivedAt, e.member_id AS memberID, m.name AS memberName,
+                e.body AS bodyText
+         FROM received_errors e LEFT JOIN members m ON m.id = e.member_id ORDER BY e.id`,
+      )
+      .all() as ReceivedError[];
+  }
+
+  resetReceived() {
+    const files = (
+      this.db.prepare('SELECT file_name AS fileName FROM received_images').all() as {
+        fileName: string;
+      }[]
+    ).map((r) => r.fileName);
+    this.db.transaction(() => {
+      this.db.exec(
+        'DELETE FROM received_units; DELETE FROM received_images; DELETE FROM received_errors;',
+      );
+    })();
+    for (const name of files) {
+      if (name) fs.rmSync(path.join(this.imageDir, name), { force: true });
+    }
+  }
+
+  close() {
+    if (this.db.open) this.db.close();
+  }
+}
