@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { alerts } from '@platform/alerts';
-import { permissions } from '@platform/permissions';
-import { statusBar } from '@platform/statusBar';
-import { storage } from '@platform/storage';
+import { alerts } from '@platform/alerts/fake';
+import { permissions } from '@platform/permissions/fake';
+import { statusBar } from '@platform/statusBar/fake';
+import { storage } from '@platform/storage/fake';
 
 import { AppRoot, APP_NAME, resetAppRootForTests } from './AppRoot';
 import { storageKeys } from './persistence';

@@ -154,7 +154,7 @@ const reduce = <N extends SliceName>(
   type: string,
   payload?: unknown,
 ) =>
-  (reducers[name] as (s: RootState[N], a: { type: string; payload?: unknown }) => RootState[N])(
+  (reducers[name] as unknown as (s: RootState[N], a: { type: string; payload?: unknown }) => RootState[N])(
     state,
     { type, payload },
   );
