@@ -7,7 +7,9 @@ module.exports = {
       comment: 'The domain model runs in plain Node: no React, no React Native, no platform code.',
       severity: 'error',
       from: { path: '^model/' },
-      to: { path: '^(app|api|screens|ui|platform)/|node_modules/(react|react-native|expo|@expo|@react-native)' },
+      to: {
+        path: '^(app|api|screens|ui|platform)/|node_modules/(react|react-native|expo|@expo|@react-native)',
+      },
     },
     {
       name: 'only-scene-table-imports-screens',

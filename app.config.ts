@@ -5,8 +5,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;
 
-const CAMERA_USE = 'The camera reads the QR labels of units and takes photos of faults found in a test.';
-const LOCATION_USE = 'Your position is recorded with each unit test to confirm where the unit stands.';
+const CAMERA_USE =
+  'The camera reads the QR labels of units and takes photos of faults found in a test.';
+const LOCATION_USE =
+  'Your position is recorded with each unit test to confirm where the unit stands.';
 const PHOTOS_USE = 'Photos of units and faults are picked from and saved to your photo library.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -60,8 +62,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     ['expo-camera', { cameraPermission: CAMERA_USE, recordAudioAndroid: false }],
     ['expo-location', { locationWhenInUsePermission: LOCATION_USE }],
-    ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: false }],
-    ['expo-media-library', { photosPermission: PHOTOS_USE, savePhotosPermission: PHOTOS_USE, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: false },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_USE,
+        savePhotosPermission: PHOTOS_USE,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
   ],
   extra: {
     buildNumber: BUILD_NUMBER,

@@ -154,10 +154,12 @@ const reduce = <N extends SliceName>(
   type: string,
   payload?: unknown,
 ) =>
-  (reducers[name] as unknown as (s: RootState[N], a: { type: string; payload?: unknown }) => RootState[N])(
-    state,
-    { type, payload },
-  );
+  (
+    reducers[name] as unknown as (
+      s: RootState[N],
+      a: { type: string; payload?: unknown },
+    ) => RootState[N]
+  )(state, { type, payload });
 
 describe('the slices', () => {
   it('start from the documented initial state, in the fixed order', () => {
