@@ -29,6 +29,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // EXPO_PUBLIC_* settings are read through this module, which ships untranspiled.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: nodeDirs.map((d) => `<rootDir>/${d}/**/*.test.ts`),
       moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -5,6 +5,7 @@ import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 
 import { ActionTypes as T } from './actionTypes';
+import { rehydrateDataPoolInternals } from './actions/poolActions';
 import { action } from './payloads';
 import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
 import { initialState } from './slices';
@@ -306,5 +307,41 @@ describe('the data pool on disk', () => {
     release();
     await waiting;
     expect(storage.entries.has(`${storageKeys.UNIT}SN-1`)).toBe(true);
+  });
+});
+
+describe('the data pool rebuilt after a restart', () => {
+  it('keeps a stray stored value aside once and never brings it back twice', async () => {
+    const storage = new FakeKeyValueStorage({
+      [storageKeys.INDEX_KEY]: JSON.stringify({
+        version: 1,
+        present: true,
+        units: ['__proto__'],
+        images: [],
+        errors: [0],
+        next: 1,
+      }),
+      [`${storageKeys.UNIT}__proto__`]: JSON.stringify({
+        Serial: '__proto__',
+        LocationSubmissions: [],
+        FormSubmissions: [{ FormID: 1 }],
+      }),
+      [`${storageKeys.ERROR}0`]: JSON.stringify('a report saved as bare text'),
+    });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (let run = 0; run < 3; run += 1) {
+      const { store, persistence } = await restart(storage);
+      store.dispatch(rehydrateDataPoolInternals(store.getState().upload.pool));
+      expect(await persistence.poolSaved()).toEqual({ ok: true });
+      const pool = store.getState().upload.pool as DataPoolPlain;
+      expect(Object.keys(pool.data)).toEqual(['__proto__']);
+      expect(pool.errors).toEqual([{ Content: 'a report saved as bare text' }]);
+    }
+    error.mockRestore();
+    const aside = [...storage.entries.keys()].filter((k) =>
+      k.startsWith(`${storageKeys.QUARANTINE}pool/`),
+    );
+    expect(aside).toHaveLength(1);
+    expect(storage.entries.get(aside[0]!)).toBe('"a report saved as bare text"');
   });
 });

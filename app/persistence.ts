@@ -1,8 +1,9 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
-import type { DataPoolPlain, ImageRecord, UnitRecord } from '@model/DataPool';
+import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
+import { setOwn } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
-import type { ErrorReport, User } from '@model/records';
+import type { User } from '@model/records';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import { CREDENTIAL_KEYS, type SecureCredentials } from '@platform/credentials/types';
 
@@ -100,8 +101,9 @@ function storedForm(name: SliceName, state: RootState): unknown {
 interface PoolKnowledge {
   present: boolean;
   units: Map<string, { ref: UnitRecord; rev: number }>;
-  images: Map<ImageRecord, number>;
-  errors: Map<ErrorReport, number>;
+  // Keyed by the item itself: a record by identity, a stray text by its value.
+  images: Map<unknown, number>;
+  errors: Map<unknown, number>;
   next: number;
   index: string | null;
 }
@@ -153,6 +155,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   function planPoolWrite(pool: DataPoolPlain | null): {
     batch: StorageBatch;
     after: PoolKnowledge;
+    aside: object[];
   } {
     const set: [string, string][] = [];
     const remove: string[] = [];
@@ -181,10 +184,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (!after.units.has(serial)) remove.push(UNIT + encodeURIComponent(serial));
     }
 
-    const listIds = <T extends object>(
-      items: T[],
-      known: Map<T, number>,
-      target: Map<T, number>,
+    const listIds = (
+      items: readonly unknown[],
+      known: Map<unknown, number>,
+      target: Map<unknown, number>,
       prefix: string,
     ): number[] => {
       const ids: number[] = [];
@@ -214,8 +217,28 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     };
     after.index = JSON.stringify(index);
     if (after.index !== disk.index) set.push([INDEX_KEY, after.index]);
-    return { batch: { set, remove }, after };
+
+    // What rebuilding the pool could not take as it was stays on disk beside it, never dropped.
+    const aside: object[] = [];
+    const setAside = (pool as { setAside?: unknown } | null)?.setAside;
+    if (Array.isArray(setAside)) {
+      for (const item of setAside as unknown[]) {
+        if (typeof item !== 'object' || item === null || asideWritten.has(item)) continue;
+        const { where, value } = item as { where?: unknown; value?: unknown };
+        let text: string | undefined;
+        try {
+          text = JSON.stringify(value);
+        } catch {
+          text = String(value);
+        }
+        set.push([`${QUARANTINE}pool/${String(where)}@${now()}-${aside.length}`, text ?? 'null']);
+        aside.push(item);
+      }
+    }
+    return { batch: { set, remove }, after, aside };
   }
+
+  const asideWritten = new WeakSet<object>();
 
   function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
     for (let i = poolWaiters.length - 1; i >= 0; i -= 1) {
@@ -230,7 +253,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   function writePool(): void {
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
     const seq = poolRequested;
-    const { batch, after } = planPoolWrite(getState().upload.pool);
+    const { batch, after, aside } = planPoolWrite(getState().upload.pool);
     poolWriting = (async () => {
       const empty = (batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0;
       // Always settle asynchronously, so `poolWriting` is set before this body clears it.
@@ -239,6 +262,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         : await commitWithRetry(batch);
       if (outcome.ok) {
         disk = after;
+        for (const item of aside) asideWritten.add(item);
       } else {
         console.error('Could not save the collected data:', outcome.error);
         options.onWriteError?.('pool', outcome.error);
@@ -499,15 +523,15 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       }
       const serial = decodeURIComponent(key.slice(UNIT.length));
       const record = parsed.value as UnitRecord;
-      plain.data[serial] = record;
+      setOwn(plain.data, serial, record);
       if (isPlainMap(record)) knowledge.units.set(serial, { ref: record, rev: revisionOf(record) });
     }
     let maxId = -1;
-    const collect = <T extends object>(
+    const collect = (
       keysOf: string[],
       prefix: string,
-      into: T[],
-      known: Map<T, number>,
+      into: unknown[],
+      known: Map<unknown, number>,
     ) => {
       for (const key of keysOf) {
         const id = Number(key.slice(prefix.length));
@@ -520,9 +544,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
           rewriteIndex = true;
           continue;
         }
-        const item = parsed.value as T;
-        into.push(item);
-        if (typeof item === 'object' && item !== null) known.set(item, id);
+        into.push(parsed.value);
+        known.set(parsed.value, id);
         maxId = Math.max(maxId, id);
       }
     };

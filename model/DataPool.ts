@@ -1,16 +1,18 @@
+import { isImageRecord, type ImageRecord } from './images';
+import { hasOwn, isMap, ownValue, setOwn, type PlainMap } from './plain';
+import { markChanged } from './poolRevision';
 import type { ErrorReport, LocationSubmission } from './records';
+import { serialText } from './serial';
 
+export type { ImageRecord } from './images';
+
+/** Everything collected for one unit, under its serial. */
 export interface UnitRecord {
   Serial: string;
   LocationSubmissions: LocationSubmission[];
   FormSubmissions: Record<string, unknown>[];
   [extra: string]: unknown;
 }
-export type ImageRecord = {
-  assets?: { uri?: string; fileName?: string | null; [k: string]: unknown }[];
-  identifier?: string;
-  [k: string]: unknown;
-};
 
 /** The pool's stored form: what storage holds and gives back. */
 export interface DataPoolPlain {
@@ -19,13 +21,279 @@ export interface DataPoolPlain {
   errors: ErrorReport[];
 }
 
+export interface PoolReport {
+  /** Unit records, that is serials, not submissions. */
+  data: number;
+  images: number;
+  errors: number;
+}
+
+/** A value the pool did not take as it was given: dropped, or replaced by a mended copy. */
+export interface SetAside {
+  /** Where it was, e.g. "images", "errors[2]", "data/S-1/FormSubmissions". */
+  where: string;
+  value: unknown;
+}
+
+export const DATA_POOL_ERROR =
+  'DataPoolError: "data" must be an object and "images" & "errors" must be arrays.';
+
+const LISTS = ['LocationSubmissions', 'FormSubmissions'] as const;
+
+/** The map key for a serial: its text; a unit without one still keeps its data, under "". */
+function serialKey(serial: unknown): string {
+  return serialText(serial) ?? (serial === null || serial === undefined ? '' : String(serial));
+}
+
+function sameFacility(a: unknown, b: unknown): boolean {
+  if (a === b || (a == null && b == null)) return true;
+  const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+  return isId(a) && isId(b) && String(a) === String(b);
+}
+
+/**
+ * Builds the pool's three fields from whatever it was given, keeping every object that already
+ * has the right shape (storage tells changed records by identity) and mending or setting aside
+ * the rest, so that a damaged save loses nothing that can still be read.
+ */
+class Salvage {
+  readonly aside: SetAside[] = [];
+  private shapeError = false;
+
+  private putAside(where: string, value: unknown): void {
+    this.aside.push({ where, value });
+  }
+
+  units(value: unknown): Record<string, UnitRecord> {
+    const data: Record<string, UnitRecord> = {};
+    if (value === undefined || value === null) return data;
+    if (Array.isArray(value)) {
+      this.shapeError = true;
+      value.forEach((raw: unknown, i) => {
+        const key = isMap(raw) ? serialText(ownValue(raw, 'Serial')) : null;
+        if (key === null) return this.putAside(`data[${i}]`, raw);
+        const record = this.unit(raw, key, `data[${i}]`);
+        if (record) this.merge(data, key, record);
+      });
+      return data;
+    }
+    if (!isMap(value)) {
+      this.shapeError = true;
+      this.putAside('data', value);
+      return data;
+    }
+    for (const key of Object.keys(value)) {
+      const record = this.unit(ownValue(value, key), key, `data/${key}`);
+      if (record) setOwn(data, key, record);
+    }
+    return data;
+  }
+
+  private unit(raw: unknown, key: string, where: string): UnitRecord | null {
+    if (!isMap(raw)) {
+      this.putAside(where, raw);
+      return null;
+    }
+    let mended = false;
+    if (typeof ownValue(raw, 'Serial') !== 'string') {
+      setOwn(raw, 'Serial', key);
+      mended = true;
+    }
+    for (const name of LISTS) {
+      const list = ownValue(raw, name);
+      if (Array.isArray(list)) continue;
+      mended = true;
+      if (isMap(list)) {
+        setOwn(raw, name, [list]);
+        continue;
+      }
+      if (list !== undefined && list !== null) this.putAside(`${where}/${name}`, list);
+      setOwn(raw, name, []);
+    }
+    if (mended) markChanged(raw);
+    return raw as UnitRecord;
+  }
+
+  /** Two records for one serial in a list: the second's submissions join the first's. */
+  private merge(data: Record<string, UnitRecord>, key: string, record: UnitRecord): void {
+    const first = hasOwn(data, key) ? data[key] : undefined;
+    if (!first) {
+      setOwn(data, key, record);
+      return;
+    }
+    first.LocationSubmissions.push(...record.LocationSubmissions);
+    first.FormSubmissions.push(...record.FormSubmissions);
+    markChanged(first);
+  }
+
+  images(value: unknown): ImageRecord[] {
+    return this.list(value, 'images', (raw) => (isImageRecord(raw) ? raw : null));
+  }
+
+  errors(value: unknown): ErrorReport[] {
+    return this.list(value, 'errors', (raw, where) => {
+      if (isMap(raw)) return raw;
+      if (typeof raw !== 'string') return null;
+      // A report kept as bare text: held as the map it is sent as, the text itself kept aside.
+      this.putAside(where, raw);
+      return { Content: raw };
+    });
+  }
+
+  private list<T>(
+    value: unknown,
+    name: string,
+    take: (raw: unknown, where: string) => T | null,
+  ): T[] {
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      this.shapeError = true;
+      this.putAside(name, value);
+      return [];
+    }
+    const out: T[] = [];
+    value.forEach((raw: unknown, i) => {
+      const where = `${name}[${i}]`;
+      const item = take(raw, where);
+      if (item === null) this.putAside(where, raw);
+      else out.push(item);
+    });
+    return out;
+  }
+
+  notWhole(where: string, value: unknown): void {
+    this.shapeError = true;
+    this.putAside(where, value);
+  }
+
+  report(): void {
+    if (this.shapeError) console.error(DATA_POOL_ERROR);
+    if (this.aside.length > 0) {
+      console.warn(
+        'DataPool: kept aside what it cannot hold:',
+        this.aside.map((entry) => entry.where).join(', '),
+      );
+    }
+  }
+}
+
+/** Everything collected for the backend and not yet sent: per unit serial, photos, error reports. */
 export class DataPool implements DataPoolPlain {
   data: Record<string, UnitRecord>;
   images: ImageRecord[];
   errors: ErrorReport[];
-  constructor(data?: Record<string, UnitRecord>, images?: ImageRecord[], errors?: ErrorReport[]) {
-    this.data = data ?? {};
-    this.images = images ?? [];
-    this.errors = errors ?? [];
+  /** What building the pool could not take as given; storage keeps these apart. */
+  readonly setAside: SetAside[];
+
+  constructor(
+    data?: Record<string, UnitRecord> | UnitRecord[] | null,
+    images?: ImageRecord[] | null,
+    errors?: ErrorReport[] | null,
+  ) {
+    const salvage = new Salvage();
+    this.data = salvage.units(data);
+    this.images = salvage.images(images);
+    this.errors = salvage.errors(errors);
+    this.setAside = salvage.aside;
+    salvage.report();
+  }
+
+  /**
+   * A live pool from what the store holds: the pool itself, its plain form as storage gave it
+   * back (rebuilt around the same record objects), or a new empty pool for none.
+   */
+  static from(value: unknown): DataPool {
+    if (value instanceof DataPool) return value;
+    if (value === undefined || value === null) return new DataPool();
+    if (!isMap(value)) {
+      const salvage = new Salvage();
+      salvage.notWhole('pool', value);
+      salvage.report();
+      const pool = new DataPool();
+      pool.setAside.push(...salvage.aside);
+      return pool;
+    }
+    // Built from unknown values on purpose: the constructor checks every one of them.
+    return new DataPool(
+      ownValue(value, 'data') as DataPoolPlain['data'],
+      ownValue(value, 'images') as ImageRecord[],
+      ownValue(value, 'errors') as ErrorReport[],
+    );
+  }
+
+  getData(): Record<string, UnitRecord> {
+    return this.data;
+  }
+
+  getImages(): ImageRecord[] {
+    return this.images;
+  }
+
+  getErrors(): ErrorReport[] {
+    return this.errors;
+  }
+
+  getReport(): PoolReport {
+    return {
+      data: Object.keys(this.data).length,
+      images: this.images.length,
+      errors: this.errors.length,
+    };
+  }
+
+  hasData(): boolean {
+    const report = this.getReport();
+    return report.data > 0 || report.images > 0 || report.errors > 0;
+  }
+
+  contains(serial: string | number): boolean {
+    return hasOwn(this.data, serialKey(serial));
+  }
+
+  /** The unit record for the serial, created empty when there is none. */
+  ensureSerialExists(serial: string | number): UnitRecord {
+    const key = serialKey(serial);
+    const existing = hasOwn(this.data, key) ? this.data[key] : undefined;
+    if (existing) return existing;
+    const record: UnitRecord = { Serial: key, LocationSubmissions: [], FormSubmissions: [] };
+    setOwn(this.data, key, record);
+    markChanged(record);
+    return record;
+  }
+
+  /** The first location submission of a unit at a facility is the one that stays. */
+  addLocation(serial: string | number, submission: LocationSubmission): void {
+    const record = this.ensureSerialExists(serial);
+    const facility = ownValue(submission, 'HealthFacilityID');
+    const known = record.LocationSubmissions.some((held) =>
+      sameFacility(isMap(held) ? ownValue(held, 'HealthFacilityID') : undefined, facility),
+    );
+    if (known) return;
+    record.LocationSubmissions.push(submission);
+    markChanged(record);
+  }
+
+  addForm(serial: string | number, submission: PlainMap): void {
+    const record = this.ensureSerialExists(serial);
+    record.FormSubmissions.push(submission);
+    markChanged(record);
+  }
+
+  addImage(image: ImageRecord): void {
+    this.addImages([image]);
+  }
+
+  addImages(images: readonly (ImageRecord | null | undefined)[]): void {
+    for (const image of images) if (isImageRecord(image)) this.images.push(image);
+  }
+
+  /** A text becomes a report with that `Content`; a report that is a map is kept as it is. */
+  addError(report: ErrorReport | string | null | undefined): void {
+    if (report === null || report === undefined) return;
+    this.errors.push(isMap(report) ? report : { Content: report });
+  }
+
+  toJSON(): DataPoolPlain {
+    return { data: this.data, images: this.images, errors: this.errors };
   }
 }

@@ -1,0 +1,331 @@
+import { ActionTypes } from '@app/actionTypes';
+import { action } from '@app/payloads';
+import { publishStore } from '@app/rootState';
+import { makeStore } from '@app/store';
+import { fakeFiles } from '@platform/files/fake';
+import { fakeNetwork } from '@platform/network/fake';
+import { fakeOrigin } from '@platform/origin/fake';
+
+import { startTestBackend, type TestBackend } from '../backend/testing';
+import { ApiClient, type ApiFailure } from './ApiClient';
+import { initConnectionListener } from './connection';
+import {
+  GET_CONTACT_URL,
+  GET_STATUS_URL,
+  POST_ERRORS_URL,
+  POST_IMAGES_URL,
+  POST_UNITS_URL,
+} from './Endpoints';
+
+const TOKEN_HEADER = 'X-Silverstripe-Apitoken';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+let backend: TestBackend;
+let token: string;
+const requests: { url: string; headers: Record<string, string> }[] = [];
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  fakeOrigin.value = backend.baseUrl;
+  token = await backend.signIn();
+  // Passes every request on unchanged; only notes what was asked for.
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({
+      url: String(input),
+      headers: { ...(init?.headers as Record<string, string>) },
+    });
+    return realFetch(input, init);
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  requests.length = 0;
+  backend.app.controls.clearFaults();
+  backend.app.controls.resetReceived();
+  ApiClient.setTimeoutMs(30_000);
+  fakeFiles.reset();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function signedInHeaders() {
+  return ApiClient.Init({ [TOKEN_HEADER]: token });
+}
+
+/** Runs a request and gives the one callback it made, with what it was given. */
+async function outcomeOf(
+  run: (ok: (v: unknown) => void, fail: (f: ApiFailure) => void) => Promise<void>,
+): Promise<{ ok: unknown[]; failed: ApiFailure[] }> {
+  const ok: unknown[] = [];
+  const failed: ApiFailure[] = [];
+  await run(
+    (v) => ok.push(v),
+    (f) => failed.push(f),
+  );
+  expect(ok.length + failed.length).toBe(1);
+  return { ok, failed };
+}
+
+describe('the header set', () => {
+  // First in the file: the set is empty only until the first Init of the run.
+  it('is empty before the first Init, so the first sign-in carries no headers of the app', async () => {
+    expect(ApiClient.currentHeaders()).toEqual({});
+    await ApiClient.Get(GET_CONTACT_URL);
+    expect(requests[0]!.headers).toEqual({});
+  });
+
+  it('holds only the content headers after Init without arguments, and probes nothing', async () => {
+    await ApiClient.Init({ [TOKEN_HEADER]: 'old' });
+    await ApiClient.Init();
+    expect(ApiClient.currentHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    expect(requests).toEqual([]);
+  });
+
+  it('lets a given header replace a content header of the same name, whatever its case', async () => {
+    await ApiClient.Init({ accept: 'text/plain', [TOKEN_HEADER]: 'abc' });
+    expect(ApiClient.currentHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      accept: 'text/plain',
+      [TOKEN_HEADER]: 'abc',
+    });
+    ApiClient.AppendHeaders({ Accept: 'application/json', 'X-Extra': '1' });
+    expect(ApiClient.currentHeaders()).toMatchObject({
+      accept: 'text/plain, application/json',
+      'X-Extra': '1',
+    });
+  });
+
+  it('is read when a request is sent: a later Init does not change a request already out', async () => {
+    await signedInHeaders();
+    const statuses: number[] = [];
+    const probe = ApiClient.Get(
+      GET_STATUS_URL,
+      () => statuses.push(200),
+      (f) => statuses.push(f.status ?? -1),
+    );
+    await ApiClient.Init();
+    await probe;
+    expect(statuses).toEqual([200]);
+    expect(requests[0]!.headers[TOKEN_HEADER]).toBe(token);
+  });
+});
+
+describe('the status probe', () => {
+  it.each([
+    ['a valid token', null, [200]],
+    ['an unknown token', 'unknown', [403]],
+  ])('calls back with the status for %s', async (_name, tokenToSend, expected) => {
+    const seen: [number, string | undefined][] = [];
+    await ApiClient.Init({ [TOKEN_HEADER]: tokenToSend ?? token }, (s, m) => {
+      seen.push([s, m]);
+    });
+    expect(seen.map(([s]) => s)).toEqual(expected);
+    expect(typeof seen[0]![1]).toBe('string');
+  });
+
+  it.each([
+    ['an HTML page', { mode: 'html', status: 502 }],
+    ['no answer at all', { mode: 'drop' }],
+  ] as const)('never calls back when the answer is %s', async (_name, fault) => {
+    backend.app.controls.setFault({ endpoint: 'status', times: 1, ...fault });
+    const callback = jest.fn();
+    await ApiClient.Init({ [TOKEN_HEADER]: token }, callback);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('Get', () => {
+  it('hands the parsed body to the success callback', async () => {
+    const { ok } = await outcomeOf((s, f) => ApiClient.Get(GET_CONTACT_URL, s, f));
+    expect(ok[0]).toMatchObject({
+      items: [expect.objectContaining({ Devices: expect.any(Array) })],
+    });
+    expect(console.log).toHaveBeenCalledWith('GET successful!', 200);
+  });
+
+  it.each([
+    ['a 200 with an empty body', { mode: 'empty' }, 'empty', null],
+    ['a 200 that is not JSON', { mode: 'html', status: 200 }, 'not-json', null],
+    ['a 500', { mode: 'status', status: 500 }, 'status', 500],
+    ['a 302', { mode: 'status', status: 302 }, 'status', 302],
+    ['a dropped connection', { mode: 'drop' }, 'transport', null],
+  ] as const)('reports %s as a failure', async (_name, fault, kind, status) => {
+    backend.app.controls.setFault({ endpoint: 'mobileconfig', times: 1, ...fault });
+    const { failed } = await outcomeOf((s, f) => ApiClient.Get(GET_CONTACT_URL, s, f));
+    expect(failed[0]).toMatchObject({ kind, status });
+  });
+
+  it('gives up after the timeout and reports it as a failure without a status', async () => {
+    ApiClient.setTimeoutMs(150);
+    backend.app.controls.setFault({
+      endpoint: 'mobileconfig',
+      mode: 'delay',
+      delayMs: 60_000,
+      times: 1,
+    });
+    const { failed } = await outcomeOf((s, f) => ApiClient.Get(GET_CONTACT_URL, s, f));
+    expect(failed[0]).toMatchObject({ kind: 'timeout', status: null });
+    backend.app.controls.releaseDelays();
+  });
+
+  it('turns an error raised by the success callback into the failure', async () => {
+    const failed: ApiFailure[] = [];
+    await ApiClient.Get(
+      GET_CONTACT_URL,
+      () => {
+        throw new Error('no items');
+      },
+      (f) => failed.push(f),
+    );
+    expect(failed).toEqual([expect.objectContaining({ kind: 'callback', status: null })]);
+    expect(failed[0]!.message).toContain('no items');
+  });
+
+  it('never quotes an address holding a password in its failure', async () => {
+    const { failed } = await outcomeOf((s, f) =>
+      ApiClient.Get('http://127.0.0.1:1/api/v1/auth/?email=a%40b.c&pwd=Sup3rSecret', s, f),
+    );
+    expect(failed[0]!.kind).toBe('transport');
+    const { failed: unparsable } = await outcomeOf((s, f) =>
+      ApiClient.Get('http://[bad/api/v1/auth/?email=a&pwd=Sup3rSecret', s, f),
+    );
+    for (const f of [...failed, ...unparsable])
+      expect(JSON.stringify(f)).not.toContain('Sup3rSecret');
+  });
+});
+
+describe('Post and the metadata envelope', () => {
+  async function receivedErrors() {
+    return backend.app.controls.received().errors.map((e) => e.body as Record<string, unknown>);
+  }
+
+  it('sends the envelope first and lets a payload member of the same name take its place', async () => {
+    const store = makeStore();
+    publishStore(store);
+    await signedInHeaders();
+    // Nobody signed in, and no network report yet in this run.
+    await ApiClient.Post(POST_ERRORS_URL, { Content: 'first', Timezone: 'payload-zone' });
+
+    fakeNetwork.set('WIFI');
+    await store.dispatch(initConnectionListener());
+    store.dispatch(action(ActionTypes.LOGIN_SUCCESS, { id: 7, name: 'A', email: 'a@b.c', token }));
+    await ApiClient.Post(POST_ERRORS_URL, { Content: 'second' });
+
+    const [first, second] = await receivedErrors();
+    expect(Object.keys(first!).slice(0, 6)).toEqual([
+      'DeviceModel',
+      'AppVersion',
+      'NetworkType',
+      'MemberID',
+      'DateSubmitted',
+      'Timezone',
+    ]);
+    expect(first).toMatchObject({
+      Content: 'first',
+      Timezone: 'payload-zone',
+      MemberID: 0,
+      NetworkType: '',
+    });
+    expect(second).toMatchObject({ Content: 'second', MemberID: 7, NetworkType: 'wifi' });
+    expect(second!.Timezone).toEqual(expect.any(String));
+    expect(second!.Timezone).not.toBe('payload-zone');
+    publishStore(null);
+  });
+
+  it.each([
+    ['a 200 with an empty body', { mode: 'empty' }],
+    ['a 302', { mode: 'status', status: 302 }],
+    ['a dropped connection', { mode: 'drop' }],
+  ] as const)('gives back the very payload from PostAsync on %s', async (_name, fault) => {
+    await signedInHeaders();
+    backend.app.controls.setFault({ endpoint: 'errors', times: 1, ...fault });
+    const payload = { Content: 'kept' };
+    await expect(ApiClient.PostAsync(POST_ERRORS_URL, payload)).resolves.toBe(payload);
+    await expect(ApiClient.PostAsync(POST_ERRORS_URL, payload)).resolves.toBeUndefined();
+    expect(payload).toEqual({ Content: 'kept' });
+  });
+});
+
+describe('BlobPost', () => {
+  const photo = (uri: string, identifier = 'photo-1') => ({
+    identifier,
+    assets: [{ uri, fileName: 'IMG_1.png' }],
+  });
+
+  it('sends the bytes with exactly the image headers and the token of the header set', async () => {
+    await signedInHeaders();
+    fakeFiles.put('file:///cache/IMG_1.png', PNG);
+    await expect(
+      ApiClient.BlobPostAsync(POST_IMAGES_URL, photo('file:///cache/IMG_1.png')),
+    ).resolves.toBeUndefined();
+    expect(fakeFiles.uploads[0]!.headers).toEqual({
+      [TOKEN_HEADER]: token,
+      'X-KLA-ImageIdentifier': 'photo-1',
+      'Content-Type': 'application/octet-stream',
+      Accept: 'application/json',
+    });
+    expect(backend.app.controls.received().images).toEqual([
+      expect.objectContaining({ identifier: 'photo-1', size: PNG.length }),
+    ]);
+  });
+
+  it('finds an iOS photo in the tmp folder beside Documents, by its file name', async () => {
+    await signedInHeaders();
+    fakeFiles.platform = 'ios';
+    fakeFiles.documents = 'file:///var/mobile/App/Documents/';
+    fakeFiles.put('file:///var/mobile/App/tmp/IMG_1.png', PNG);
+    const image = photo('file:///somewhere/else.png');
+    await expect(ApiClient.BlobPostAsync(POST_IMAGES_URL, image)).resolves.toBeUndefined();
+    expect(fakeFiles.uploads[0]!.location).toBe('file:///var/mobile/App/tmp/IMG_1.png');
+  });
+
+  it.each([
+    ['a 302 counts as sent', { mode: 'status', status: 302 }, false],
+    ['a 500 counts as failed', { mode: 'status', status: 500 }, true],
+    ['a dropped connection counts as failed', { mode: 'drop' }, true],
+  ] as const)('%s', async (_name, fault, fails) => {
+    await signedInHeaders();
+    fakeFiles.put('file:///cache/IMG_1.png', PNG);
+    backend.app.controls.setFault({ endpoint: 'images', times: 1, ...fault });
+    const image = photo('file:///cache/IMG_1.png');
+    await expect(ApiClient.BlobPostAsync(POST_IMAGES_URL, image)).resolves.toBe(
+      fails ? image : undefined,
+    );
+  });
+
+  it('succeeds at once, sending nothing, for a record without a photo', async () => {
+    await expect(
+      ApiClient.BlobPostAsync(POST_IMAGES_URL, { identifier: 'x' }),
+    ).resolves.toBeUndefined();
+    expect(fakeFiles.uploads).toEqual([]);
+    expect(requests).toEqual([]);
+  });
+
+  it('fails, sending nothing, when the photo file no longer exists', async () => {
+    await signedInHeaders();
+    const image = photo('file:///cache/gone.png');
+    await expect(ApiClient.BlobPostAsync(POST_IMAGES_URL, image)).resolves.toBe(image);
+    expect(fakeFiles.uploads).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Does not exist: file:///cache/gone.png');
+  });
+});
+
+it('counts a 200 answer to a unit record as taken', async () => {
+  await signedInHeaders();
+  const unit = { Serial: 'S-1', LocationSubmissions: [], FormSubmissions: [] };
+  await expect(ApiClient.PostAsync(POST_UNITS_URL, unit)).resolves.toBeUndefined();
+  expect(backend.app.controls.received().units).toEqual([
+    expect.objectContaining({ serial: 'S-1' }),
+  ]);
+});

@@ -1,0 +1,195 @@
+import { ActionTypes } from '@app/actionTypes';
+import { action, type ContactInfo, type RequestFailure } from '@app/payloads';
+import type { AppThunk } from '@app/store';
+import { Project, type HealthFacility, type Unit } from '@model/Project';
+import type { DeviationRecord, GuideRecord, LocationSubmission, User } from '@model/records';
+import { alerts } from '@platform/alerts';
+import { files } from '@platform/files';
+import { GuideStep, VersionString } from '@ui/Utils';
+
+import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
+import {
+  GET_CONTACT_URL,
+  GET_PROJECTS_URL,
+  GET_TROUBLESHOOTERS_URL,
+  setParameters,
+} from './Endpoints';
+
+/** How the mobile configuration names this platform in its `Devices`; the web has no entry. */
+const DEVICE_NAMES = { android: 'Android', ios: 'iOS', web: null } as const;
+
+export const CONTACT_FAILED_MESSAGE =
+  'Failed to get contact info, check your connection and try again. ';
+export const GUIDES_FAILED_MESSAGE = 'Check your connection or try again later.';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+// ---- version check -------------------------------------------------------------------------
+
+/** The whole number at the very end of a version text; 0 when it does not end in a digit. */
+export function trailingNumber(version: string): bigint {
+  const digits = /(\d+)$/.exec(version);
+  return digits?.[1] ? BigInt(digits[1]) : 0n;
+}
+
+/** Only the trailing numbers count: 1.2.10 is not older than 1.3.2, 2.0.0 is older than 1.9.9. */
+export function isOutdated(current: string, newest: string): boolean {
+  return trailingNumber(current) < trailingNumber(newest);
+}
+
+export function versionCheck(newest: string, current: string = VersionString()): void {
+  if (!isOutdated(current, newest)) return;
+  alerts.alert(
+    `Outdated app version: ${current}`,
+    'In order to continue optimal usage, you must update the app.\n\n' +
+      'It is strongly recommended to upload all data on the device before updating.\n\n' +
+      `Newest version: ${newest}\n\n` +
+      'You can update the app through the app store.',
+  );
+}
+
+/** This platform's newest published version: the first `Devices` entry that names it. */
+export function newestVersionFor(devices: unknown[], platform: string | null): string | null {
+  if (!platform) return null;
+  const entry = devices.find((d) => isObject(d) && d.Device === platform);
+  if (!isObject(entry)) return null;
+  const version = text(entry.VersionString);
+  return version === '' ? null : version;
+}
+
+// ---- downloads -----------------------------------------------------------------------------
+
+export function getContactInfo(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(action(ActionTypes.GET_CONTACT_INFO_START));
+    await ApiClient.Get(
+      GET_CONTACT_URL,
+      (body) => {
+        const items = isObject(body) ? body.items : undefined;
+        const config = Array.isArray(items) ? items[0] : undefined;
+        if (!isObject(config)) throw new Error('The configuration holds no items');
+        if (!Array.isArray(config.Devices)) throw new Error('The configuration lists no devices');
+        const version = newestVersionFor(config.Devices, DEVICE_NAMES[files.platform]);
+        const info: ContactInfo = {
+          email: text(config.ServiceEmail),
+          phone: text(config.ServicePhone),
+          content: text(config.ContactContent),
+          version,
+        };
+        if (version !== null) versionCheck(version);
+        dispatch(action(ActionTypes.GET_CONTACT_INFO_SUCCESS, info));
+      },
+      (f) => {
+        dispatch(
+          action(ActionTypes.GET_CONTACT_INFO_FAILED, CONTACT_FAILED_MESSAGE + describeFailure(f)),
+        );
+      },
+    );
+  };
+}
+
+export function getTroubleshooterGuides(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_START));
+    await ApiClient.Get(
+      GET_TROUBLESHOOTERS_URL,
+      (body) => {
+        const items = isObject(body) ? body.items : undefined;
+        // An answer without a list is no answer: the guides downloaded before stay.
+        if (!Array.isArray(items)) throw new Error('The answer holds no list of guides');
+        dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_SUCCESS, items as GuideRecord[]));
+      },
+      () => {
+        dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_FAILED, GUIDES_FAILED_MESSAGE));
+      },
+    );
+  };
+}
+
+/** The failure as the store keeps it: plain, so it can be saved with the slice. */
+function storedFailure(f: ApiFailure): RequestFailure {
+  const message = f.serverMessage ? `${f.message}: ${f.serverMessage}` : f.message;
+  return { status: f.status, message };
+}
+
+export function getProjects(user: User | null | undefined): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    if (!user) return;
+    dispatch(action(ActionTypes.GET_PROJECTS_START));
+    await ApiClient.Get(
+      setParameters(GET_PROJECTS_URL, { id: user.id }),
+      (body) => {
+        const items = isObject(body) ? body.items : undefined;
+        if (!Array.isArray(items)) throw new Error('The answer holds no list of projects');
+        // Built before anything is stored: a list that cannot be built leaves the old one in place.
+        const projects = items.map((item) => new Project(item));
+        dispatch(action(ActionTypes.GET_PROJECTS_SUCCESS, JSON.stringify(items)));
+        dispatch(action(ActionTypes.STORE_PROJECT_DATA, projects));
+      },
+      (f) => {
+        const stored = storedFailure(f);
+        console.warn(JSON.stringify(stored, null, 4));
+        dispatch(action(ActionTypes.GET_PROJECTS_FAILED, stored));
+      },
+    );
+  };
+}
+
+// ---- choices during a unit test or a guide walk ---------------------------------------------
+
+export function rehydrateProjectData(items: unknown) {
+  const list = Array.isArray(items) ? items : [];
+  return action(
+    ActionTypes.STORE_PROJECT_DATA,
+    list.map((item) => new Project(item)),
+  );
+}
+
+export function setSelectedProject(project: Project) {
+  return action(ActionTypes.SET_SELECTED_PROJECT, project);
+}
+
+export function setSelectedFacility(facility: HealthFacility | null) {
+  return action(ActionTypes.SET_SELECTED_FACILITY, facility ?? null);
+}
+
+export function setSelectedUnit(unit: Unit) {
+  return action(ActionTypes.SET_SELECTED_UNIT, unit);
+}
+
+export function setLocation(location: LocationSubmission) {
+  return action(ActionTypes.SET_LOCATION, location);
+}
+
+export function declareDeviation(deviation: DeviationRecord | null) {
+  return action(ActionTypes.DECLARE_DEVIATION, deviation ?? null);
+}
+
+export function setSelectedGuide(guide: GuideRecord) {
+  return action(ActionTypes.SET_SELECTED_GUIDE, guide);
+}
+
+/**
+ * With an answer name, steps into that member of the current step when it has one; without, steps
+ * back one name unless only the first is left. The store gets a new list, so bound screens see it.
+ */
+export function setGuideProgress(progress: readonly string[], guide: GuideRecord, answer?: string) {
+  const next = [...progress];
+  if (answer !== undefined) {
+    const step: unknown = GuideStep(guide, next);
+    if (isObject(step) && isObject(step[answer])) next.push(answer);
+  } else if (next.length > 1) {
+    next.pop();
+  }
+  return action(ActionTypes.SET_GUIDE_PROGRESS, next);
+}

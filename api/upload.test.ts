@@ -1,0 +1,340 @@
+import { ActionTypes } from '@app/actionTypes';
+import { action } from '@app/payloads';
+import { createPersistence } from '@app/persistence';
+import { publishStore } from '@app/rootState';
+import { makeStore, type AppStore } from '@app/store';
+import { DataPool, type DataPoolPlain, type ImageRecord } from '@model/DataPool';
+import type { LocationSubmission } from '@model/records';
+import { alerts } from '@platform/alerts/fake';
+import { fakeFiles } from '@platform/files/fake';
+import { fakeOrigin } from '@platform/origin/fake';
+import { FakeKeyValueStorage } from '@platform/storage/fake';
+
+import { startTestBackend, type TestBackend } from '../backend/testing';
+import type { Fault } from '../backend/faults';
+import { ApiClient } from './ApiClient';
+import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+let backend: TestBackend;
+const realFetch = globalThis.fetch;
+/** Runs just before a request leaves: the moment to switch a fault on, or to act as the user. */
+let beforeRequest: ((url: string) => void) | null = null;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  fakeOrigin.value = backend.baseUrl;
+  const token = await backend.signIn();
+  await ApiClient.Init({ 'X-Silverstripe-Apitoken': token });
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    beforeRequest?.(String(input));
+    return realFetch(input, init);
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  backend.app.controls.clearFaults();
+  backend.app.controls.resetReceived();
+  ApiClient.setTimeoutMs(30_000);
+  beforeRequest = null;
+  alerts.reset();
+  fakeFiles.reset();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const location = (facility: number): LocationSubmission => ({
+  Timezone: '+01:00',
+  Scanned: '2026-12-23T09:15:30+01:00',
+  HealthFacilityID: facility,
+  CreationType: 'manual',
+  Latitude: 1.5,
+  Longitude: 2.5,
+  Accuracy: 8,
+});
+const form = (id: number) => ({
+  FormID: id,
+  SubmittedData: { answers: id },
+  CompletedDate: '2026-12-23T09:20:00+01:00',
+  Timezone: '+01:00',
+  Client: { Name: 'C' },
+});
+
+function photo(n: number): ImageRecord {
+  const uri = `file:///cache/IMG_${n}.png`;
+  fakeFiles.put(uri, PNG);
+  return { identifier: `photo-${n}`, assets: [{ uri, fileName: `IMG_${n}.png` }] };
+}
+
+/** Two unit records, three photos and one error report. */
+function samplePool(): DataPool {
+  const pool = new DataPool();
+  pool.addLocation('A-100', location(1));
+  pool.addForm('A-100', form(11));
+  pool.addLocation('0012345', location(2));
+  pool.addForm('0012345', form(12));
+  pool.addForm('0012345', form(13));
+  for (const n of [1, 2, 3]) pool.addImage(photo(n));
+  pool.addError({ Content: 'Error may be verbose: The backend is down.' });
+  return pool;
+}
+
+function storeWith(pool: DataPool | null, persistence?: ReturnType<typeof createPersistence>) {
+  const store = makeStore({ persistence });
+  publishStore(store);
+  if (pool) store.dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
+  return store;
+}
+
+/** Switches `fault` on for the nth request to `path` only, just before that request leaves. */
+function failNth(path: string, nth: number, fault: Fault) {
+  let seen = 0;
+  beforeRequest = (url) => {
+    if (!url.includes(path)) return;
+    seen += 1;
+    if (seen === nth) backend.app.controls.setFault({ ...fault, times: 1 });
+  };
+}
+
+function received() {
+  const r = backend.app.controls.received();
+  return {
+    serials: r.units.map((u) => u.serial).sort(),
+    images: r.images.map((i) => i.identifier).sort(),
+    errors: r.errors.length,
+  };
+}
+
+function poolOf(store: AppStore): DataPool | null {
+  const pool = store.getState().upload.pool;
+  if (pool !== null && !(pool instanceof DataPool)) throw new Error('Not a live pool');
+  return pool;
+}
+
+function lastAlert() {
+  return alerts.shown.map(({ title, message }) => ({ title, message })).at(-1);
+}
+
+describe('an upload that the backend takes only in part', () => {
+  it.each([
+    [
+      'the second unit record answered with 500',
+      ['/api/v1/units', 2, { endpoint: 'units', mode: 'status', status: 500 }],
+      { serials: ['0012345'], images: [], errors: 0 },
+      'Units: 1\nImages: 0',
+    ],
+    [
+      'the error report answered 200 with an empty body',
+      ['/api/v1/errors', 1, { endpoint: 'errors', mode: 'empty' }],
+      { serials: [], images: [], errors: 1 },
+      'Units: 0\nImages: 0\nMeta data included',
+    ],
+    [
+      'the connection of the second photo dropped',
+      ['/api/v1/images', 2, { endpoint: 'images', mode: 'drop' }],
+      { serials: [], images: ['photo-2'], errors: 0 },
+      'Units: 0\nImages: 1',
+    ],
+    [
+      'the first unit record answered too late',
+      ['/api/v1/units', 1, { endpoint: 'units', mode: 'delay', delayMs: 600_000 }],
+      { serials: ['A-100'], images: [], errors: 0 },
+      'Units: 1\nImages: 0',
+    ],
+  ] as const)(
+    'with %s keeps exactly what failed, and the next send takes the rest once',
+    async (_name, [path, nth, fault], kept, message) => {
+      const original = samplePool();
+      const records = Object.fromEntries(
+        Object.entries(original.data).map(([serial, r]) => [serial, structuredClone(r)]),
+      );
+      const store = storeWith(original);
+      if (fault.mode === 'delay') ApiClient.setTimeoutMs(300);
+      failNth(path, nth, fault);
+
+      await store.dispatch(sendData());
+
+      expect(lastAlert()).toEqual({ title: FAILED_TITLE, message });
+      const left = poolOf(store)!;
+      expect(store.getState().upload.onSendDataLoading).toBe(false);
+      expect(Object.keys(left.data)).toEqual(kept.serials);
+      // A unit record that failed comes back whole.
+      for (const serial of kept.serials) expect(left.data[serial]).toEqual(records[serial]);
+      expect(left.images.map((i) => i.identifier)).toEqual(kept.images);
+      expect(left.errors).toHaveLength(kept.errors);
+
+      const all = {
+        serials: ['0012345', 'A-100'],
+        images: ['photo-1', 'photo-2', 'photo-3'],
+        errors: 1,
+      };
+      expect(received()).toEqual({
+        serials: all.serials.filter((s) => !kept.serials.includes(s as never)),
+        images: all.images.filter((i) => !kept.images.includes(i as never)),
+        errors: all.errors - kept.errors,
+      });
+
+      beforeRequest = null;
+      ApiClient.setTimeoutMs(30_000);
+      await store.dispatch(sendData());
+      expect(lastAlert()!.title).toBe(SENT_TITLE);
+      expect(store.getState().upload.pool).toBeNull();
+      expect(received()).toEqual(all);
+      const bodies = backend.app.controls.received().units.map((u) => u.body);
+      expect(bodies).toEqual(
+        expect.arrayContaining(Object.values(records).map((r) => expect.objectContaining(r))),
+      );
+    },
+  );
+});
+
+describe('a full upload', () => {
+  it('sends units, then photos, then the error report, and counts everything that was sent', async () => {
+    const order: string[] = [];
+    beforeRequest = (url) => order.push(new URL(url).pathname);
+    const store = storeWith(samplePool());
+    await store.dispatch(sendData());
+    expect(order).toEqual([
+      '/api/v1/units/',
+      '/api/v1/units/',
+      '/api/v1/images/',
+      '/api/v1/images/',
+      '/api/v1/images/',
+      '/api/v1/errors/',
+    ]);
+    expect(lastAlert()).toEqual({
+      title: SENT_TITLE,
+      message: 'Units: 2\nImages: 3\nMeta data included',
+    });
+    expect(store.getState().upload).toEqual({ pool: null, onSendDataLoading: false });
+  });
+
+  it('gives start, no request, success and counts of 0 for an empty pool', async () => {
+    let requests = 0;
+    beforeRequest = () => (requests += 1);
+    const store = storeWith(new DataPool());
+    await store.dispatch(sendData());
+    expect(requests).toBe(0);
+    expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 0\nImages: 0' });
+    expect(store.getState().upload.pool).toBeNull();
+  });
+
+  it('sends a pool still in the plain form that storage gave back', async () => {
+    const plain = JSON.parse(JSON.stringify(samplePool())) as DataPoolPlain;
+    const store = makeStore({
+      preloadedState: { upload: { pool: plain, onSendDataLoading: false } },
+    });
+    publishStore(store);
+    await store.dispatch(sendData());
+    expect(lastAlert()).toEqual({
+      title: SENT_TITLE,
+      message: 'Units: 2\nImages: 3\nMeta data included',
+    });
+    expect(store.getState().upload.pool).toBeNull();
+  });
+
+  it('does nothing at all without a pool', async () => {
+    const store = storeWith(null);
+    const before = store.getState();
+    await store.dispatch(sendData());
+    expect(store.getState()).toBe(before);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('photos', () => {
+  it('keeps a photo whose file is gone, without posting it; a record without a photo counts as sent', async () => {
+    const pool = new DataPool();
+    const [one, gone, three] = [photo(1), photo(2), photo(3)];
+    fakeFiles.remove(gone.assets![0]!.uri!);
+    pool.addImage(one);
+    pool.addImage(gone);
+    pool.addImage({ identifier: 'no-photo' });
+    pool.addImage(three);
+    const store = storeWith(pool);
+
+    await store.dispatch(sendData());
+
+    expect(lastAlert()).toEqual({ title: FAILED_TITLE, message: 'Units: 0\nImages: 1' });
+    expect(poolOf(store)!.images).toEqual([gone]);
+    expect(received().images).toEqual(['photo-1', 'photo-3']);
+    expect(fakeFiles.uploads.map((u) => u.location)).not.toContain(gone.assets![0]!.uri);
+  });
+});
+
+describe('while an upload runs', () => {
+  it('keeps a test saved meanwhile, also when the pool is rebuilt, and sends it next time', async () => {
+    const store = storeWith(samplePool());
+    const later = form(21);
+    let acted = false;
+    beforeRequest = (url) => {
+      if (acted || !url.includes('/api/v1/units')) return;
+      acted = true;
+      // The home screen rebuilds the pool from its own contents; then a test is saved into it.
+      const live = poolOf(store)!;
+      const rebuilt = new DataPool({ ...live.data }, [...live.images], [...live.errors]);
+      rebuilt.addForm('A-100', later);
+      rebuilt.addLocation('C-300', location(3));
+      rebuilt.addForm('C-300', form(31));
+      store.dispatch(action(ActionTypes.STORE_DATA_POOL, rebuilt));
+    };
+
+    await store.dispatch(sendData());
+
+    // The alert counts what this upload took; the test saved meanwhile waits in the pool.
+    expect(lastAlert()).toEqual({
+      title: SENT_TITLE,
+      message: 'Units: 2\nImages: 3\nMeta data included',
+    });
+    const left = poolOf(store)!;
+    expect(Object.keys(left.data).sort()).toEqual(['A-100', 'C-300']);
+    expect(left.data['A-100']).toMatchObject({ LocationSubmissions: [], FormSubmissions: [later] });
+    expect(left.images).toEqual([]);
+    const first = backend.app.controls.received().units.find((u) => u.serial === 'A-100')!;
+    expect(first.body).toMatchObject({ FormSubmissions: [form(11)] });
+
+    beforeRequest = null;
+    await store.dispatch(sendData());
+    expect(store.getState().upload.pool).toBeNull();
+    const bySerial = backend.app.controls.received().units.map((u) => u.serial);
+    expect(bySerial.sort()).toEqual(['0012345', 'A-100', 'A-100', 'C-300']);
+  });
+
+  it('ignores a second send, so nothing is posted twice', async () => {
+    const store = storeWith(samplePool());
+    await Promise.all([store.dispatch(sendData()), store.dispatch(sendData())]);
+    expect(alerts.shown).toHaveLength(1);
+    expect(received()).toEqual({
+      serials: ['0012345', 'A-100'],
+      images: ['photo-1', 'photo-2', 'photo-3'],
+      errors: 1,
+    });
+  });
+
+  it('keeps storage in step: an app killed mid-send does not send again what was taken', async () => {
+    const storage = new FakeKeyValueStorage();
+    const store = storeWith(samplePool(), createPersistence({ storage }));
+    let onDisk: FakeKeyValueStorage | null = null;
+    beforeRequest = (url) => {
+      // The moment the first photo leaves, the disk is copied as a killed app would leave it.
+      if (!onDisk && url.includes('/api/v1/images')) {
+        onDisk = new FakeKeyValueStorage(Object.fromEntries(storage.entries));
+      }
+    };
+    await store.dispatch(sendData());
+
+    const restored = await createPersistence({ storage: onDisk! }).restore();
+    const pool = restored.upload?.pool as DataPoolPlain;
+    expect(Object.keys(pool.data)).toEqual([]);
+    expect(pool.images.map((i) => i.identifier)).toEqual(['photo-1', 'photo-2', 'photo-3']);
+    expect(pool.errors).toHaveLength(1);
+  });
+});

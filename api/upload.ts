@@ -1,0 +1,163 @@
+import { ActionTypes } from '@app/actionTypes';
+import { action } from '@app/payloads';
+import type { AppDispatch, AppThunk } from '@app/store';
+import { DataPool, type ImageRecord, type UnitRecord } from '@model/DataPool';
+import { markChanged } from '@model/poolRevision';
+import { alerts } from '@platform/alerts';
+
+import { ApiClient } from './ApiClient';
+import { POST_ERRORS_URL, POST_IMAGES_URL, POST_UNITS_URL } from './Endpoints';
+
+export const SENT_TITLE = 'Successfully sent data:';
+export const FAILED_TITLE = 'Failed to send data:';
+
+export interface UploadCounts {
+  data: number;
+  images: number;
+  errors: number;
+}
+
+export function countsMessage(counts: UploadCounts): string {
+  const lines = [`Units: ${counts.data}`, `Images: ${counts.images}`];
+  if (counts.errors > 0) lines.push('Meta data included');
+  return lines.join('\n');
+}
+
+// A second send while one runs would post everything again (a double tap, or "Send" in the
+// sign-out prompt during an upload).
+let uploading = false;
+
+export function isUploading(): boolean {
+  return uploading;
+}
+
+type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
+
+function listOf<T>(value: T[] | undefined | null): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The unit record as it goes out: its members with the submissions it holds now. */
+function unitToSend(record: UnitRecord): UnitRecord {
+  return {
+    ...record,
+    LocationSubmissions: [...listOf(record.LocationSubmissions)],
+    FormSubmissions: [...listOf(record.FormSubmissions)],
+  };
+}
+
+/**
+ * Uploads the store's current pool, strictly one request at a time: unit records, then photos,
+ * then error reports. Whatever the backend takes leaves the pool at once (and storage with it),
+ * so a test saved meanwhile is never dropped and an app killed mid-send does not send it again.
+ * The argument is accepted for callers that hand over the pool; the store's pool is what is sent.
+ */
+export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
+  return async (dispatch, getState, extra) => {
+    if (uploading) return;
+    const held = getState().upload.pool;
+    if (!held) return;
+    // A pool still in the plain form storage gave back is rebuilt around the same records first.
+    const start = DataPool.from(held);
+    if (start !== held) dispatch(action(ActionTypes.STORE_DATA_POOL, start));
+    uploading = true;
+
+    const current = (): DataPool | null => {
+      const pool = getState().upload.pool;
+      return pool instanceof DataPool ? pool : null;
+    };
+    const taken = async () => {
+      const pool = current();
+      if (pool) dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
+      await extra.poolSaved();
+    };
+
+    const failed = { serials: new Set<string>(), images: 0, errors: 0 };
+    let ended = false;
+    try {
+      dispatch(action(ActionTypes.SEND_DATA_START));
+      const before = start.getReport();
+      // What is sent is fixed now; anything saved from here on waits for the next send.
+      const units = Object.entries(start.data).map(([serial, record]) => ({
+        serial,
+        sent: unitToSend(record),
+      }));
+      const images = [...start.images];
+      const errors = [...start.errors];
+
+      for (const { serial, sent } of units) {
+        if (await ApiClient.PostAsync(POST_UNITS_URL, sent)) {
+          failed.serials.add(serial);
+          continue;
+        }
+        removeSubmissions(current(), serial, sent);
+        await taken();
+      }
+
+      for (const image of images) {
+        if (image && (await ApiClient.BlobPostAsync(POST_IMAGES_URL, image))) {
+          failed.images += 1;
+          continue;
+        }
+        removeItem(current()?.images, image);
+        await taken();
+      }
+
+      for (const report of errors) {
+        if (await ApiClient.PostAsync(POST_ERRORS_URL, report)) {
+          failed.errors += 1;
+          continue;
+        }
+        removeItem(current()?.errors, report);
+        await taken();
+      }
+
+      const allTaken = failed.serials.size === 0 && failed.images === 0 && failed.errors === 0;
+      finish(dispatch, current());
+      ended = true;
+      const counts = allTaken
+        ? before
+        : { data: failed.serials.size, images: failed.images, errors: failed.errors };
+      alerts.alert(allTaken ? SENT_TITLE : FAILED_TITLE, countsMessage(counts));
+    } catch (error) {
+      console.error('The upload stopped:', error);
+      if (!ended) finish(dispatch, current());
+    } finally {
+      uploading = false;
+    }
+  };
+}
+
+/** Ends the upload with what is still in the pool, or with no pool when nothing is. */
+function finish(dispatch: AppDispatch, pool: DataPool | null): void {
+  if (pool && pool.hasData()) dispatch(action(ActionTypes.SEND_DATA_FAILED, pool));
+  else dispatch(action(ActionTypes.SEND_DATA_SUCCESS));
+}
+
+/**
+ * Takes from the pool's record for `serial` exactly the submissions that were sent, by identity;
+ * a submission added meanwhile stays, and the record goes once nothing is left in it.
+ */
+function removeSubmissions(pool: DataPool | null, serial: string, sent: Submissions): void {
+  const record = pool?.data[serial];
+  if (!pool || !record) return;
+  const sentLocations = new Set<unknown>(sent.LocationSubmissions);
+  const sentForms = new Set<unknown>(sent.FormSubmissions);
+  const locations = listOf(record.LocationSubmissions).filter((s) => !sentLocations.has(s));
+  const forms = listOf(record.FormSubmissions).filter((s) => !sentForms.has(s));
+  if (locations.length === 0 && forms.length === 0) {
+    Reflect.deleteProperty(pool.data, serial);
+    return;
+  }
+  record.LocationSubmissions = locations;
+  record.FormSubmissions = forms;
+  markChanged(record);
+}
+
+function removeItem<T>(list: T[] | undefined, item: T): void {
+  if (!list) return;
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
+export type { ImageRecord };

@@ -1,0 +1,64 @@
+import { abortAfter, type DevicePlatform, type FileUploadClient } from './types';
+
+/**
+ * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
+ * real backend with the file's bytes.
+ */
+export class FakeFileUploadClient implements FileUploadClient {
+  readonly table = new Map<string, Uint8Array>();
+  platform: DevicePlatform = 'android';
+  documents = 'file:///data/user/0/app/Documents/';
+  /** Every upload attempted, in order. */
+  readonly uploads: { url: string; location: string; headers: Record<string, string> }[] = [];
+
+  put(location: string, bytes: Uint8Array): void {
+    this.table.set(location, bytes);
+  }
+
+  remove(location: string): void {
+    this.table.delete(location);
+  }
+
+  async exists(location: string): Promise<boolean> {
+    return this.table.has(location);
+  }
+
+  documentsDirectory(): string {
+    return this.documents;
+  }
+
+  async uploadBinary(
+    url: string,
+    location: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<{ status: number }> {
+    this.uploads.push({ url, location, headers: { ...headers } });
+    const bytes = this.table.get(location);
+    if (!bytes) throw new Error('The file does not exist');
+    const deadline = abortAfter(timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        body: new Blob([new Uint8Array(bytes)]),
+        headers,
+        signal: deadline.signal,
+        // A 3xx is an answer of its own here, as it is for the native uploader.
+        redirect: 'manual',
+      });
+      await response.arrayBuffer().catch(() => undefined);
+      return { status: response.status };
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  reset(): void {
+    this.table.clear();
+    this.uploads.length = 0;
+    this.platform = 'android';
+  }
+}
+
+export const files = new FakeFileUploadClient();
+export const fakeFiles = files;

@@ -1,0 +1,37 @@
+import { File, Paths, UploadType } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { abortAfter, type FileUploadClient } from './types';
+
+function documentsDirectory(): string {
+  const uri = Paths.document.uri;
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export const files = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
+  async exists(location) {
+    try {
+      return new File(location).exists;
+    } catch {
+      return false;
+    }
+  },
+  documentsDirectory,
+  async uploadBinary(url, location, headers, timeoutMs) {
+    const deadline = abortAfter(timeoutMs);
+    try {
+      const result = await new File(location).upload(url, {
+        httpMethod: 'POST',
+        uploadType: UploadType.BINARY_CONTENT,
+        headers,
+        signal: deadline.signal,
+        // The answer is awaited right here; a background session would outlive the request.
+        sessionType: 'foreground',
+      });
+      return { status: result.status };
+    } finally {
+      deadline.clear();
+    }
+  },
+} satisfies FileUploadClient;
