@@ -369,8 +369,14 @@ async function BlobPost(
   }
 }
 
-/** Settles with nothing when the backend took the payload, else with that very payload. */
-function PostAsync<T>(address: string, payload: T): Promise<T | undefined> {
+/**
+ * A future over a request with callbacks: it settles once, with nothing when the backend took the
+ * item, else with that very item (also when the request ends without calling back).
+ */
+function settleWithItem<T>(
+  item: T,
+  send: (taken: () => void, refused: () => void) => Promise<unknown>,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: T | undefined) => {
@@ -378,37 +384,22 @@ function PostAsync<T>(address: string, payload: T): Promise<T | undefined> {
       settled = true;
       resolve(value);
     };
-    Post(
-      address,
-      payload,
+    send(
       () => settle(undefined),
-      () => settle(payload),
+      () => settle(item),
     ).then(
-      () => settle(payload),
-      () => settle(payload),
+      () => settle(item),
+      () => settle(item),
     );
   });
 }
 
-/** Settles with nothing when the photo was taken, else with that very image record. */
+function PostAsync<T>(address: string, payload: T): Promise<T | undefined> {
+  return settleWithItem(payload, (taken, refused) => Post(address, payload, taken, refused));
+}
+
 function BlobPostAsync<T extends ImageRecord>(address: string, image: T): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (value: T | undefined) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-    };
-    BlobPost(
-      address,
-      image,
-      () => settle(undefined),
-      () => settle(image),
-    ).then(
-      () => settle(image),
-      () => settle(image),
-    );
-  });
+  return settleWithItem(image, (taken, refused) => BlobPost(address, image, taken, refused));
 }
 
 /** Words for a failure where a caller appends it to a message. */
