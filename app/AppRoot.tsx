@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost, alerts } from '@platform/alerts';
+import { credentials } from '@platform/credentials';
 import { NoticeHost } from '@platform/notices';
 import { permissions } from '@platform/permissions';
 import { statusBar } from '@platform/statusBar';
@@ -21,6 +22,14 @@ let started: Boot | null = null;
 function start(): Boot {
   if (!started) {
     started = boot();
+    if (process.env.EXPO_PUBLIC_E2E === '1') {
+      // Only the browser-test build lets the journeys reach these pieces.
+      (globalThis as { __kelvara?: object }).__kelvara = {
+        store: started.store,
+        alerts,
+        credentials,
+      };
+    }
     statusBar.hide();
     void walkPermissions(permissions, alerts);
   }

@@ -15,10 +15,6 @@ export interface Boot {
 export function boot(): Boot {
   const persistence = createPersistence({ storage, credentials });
   const store = makeStore({ persistence });
-  if (process.env.EXPO_PUBLIC_E2E === '1') {
-    // Only the browser-test build lets the journeys reach the store.
-    (globalThis as { __kelvaraStore?: AppStore }).__kelvaraStore = store;
-  }
   const restored = persistence
     .restore()
     .then((state) => restoreState(store, state))

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 /** Every journey fails on a console error or an uncaught exception in the page. */
 export const test = base.extend<{ consoleErrors: string[] }>({
@@ -18,30 +18,40 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 
 export { expect };
 
+/** What the browser-test build of the app exposes on `globalThis.__kelvara`. */
+export interface TestHook {
+  store: { dispatch(a: object): void; getState(): Record<string, unknown> };
+  alerts: {
+    alert(title: string, message?: string, buttons?: { text: string; style?: string }[]): void;
+  };
+  credentials: {
+    get(key: string): Promise<string | null>;
+    set(key: string, value: string): Promise<void>;
+    remove(key: string): Promise<void>;
+  };
+}
+
 /** Dispatches into the app's store through the hook that the browser-test build exposes. */
-export async function dispatch(page: import('@playwright/test').Page, action: object) {
+export async function dispatch(page: Page, action: object) {
   await page.evaluate((a) => {
-    const store = (globalThis as { __kelvaraStore?: { dispatch(a: object): void } }).__kelvaraStore;
-    if (!store) throw new Error('The app was not built for browser tests.');
-    store.dispatch(a);
+    const hook = (globalThis as { __kelvara?: TestHook }).__kelvara;
+    if (!hook) throw new Error('The app was not built for browser tests.');
+    hook.store.dispatch(a);
   }, action);
 }
 
-export async function readState<T>(
-  page: import('@playwright/test').Page,
-  pick: string,
-): Promise<T> {
+export async function readState<T>(page: Page, pick: string): Promise<T> {
   return page.evaluate((path) => {
-    const store = (globalThis as { __kelvaraStore?: { getState(): unknown } }).__kelvaraStore;
-    if (!store) throw new Error('The app was not built for browser tests.');
+    const hook = (globalThis as { __kelvara?: TestHook }).__kelvara;
+    if (!hook) throw new Error('The app was not built for browser tests.');
     return path
       .split('.')
-      .reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], store.getState());
+      .reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], hook.store.getState());
   }, pick) as Promise<T>;
 }
 
 /** One entry of the app's IndexedDB state store, as text, or null. */
-export async function storedEntry(page: import('@playwright/test').Page, key: string) {
+export async function storedEntry(page: Page, key: string) {
   return page.evaluate(
     (k) =>
       new Promise<string | null>((resolve, reject) => {
