@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 
 import { run as persistence } from './persistence.bench';
+import { run as upload } from './upload.bench';
 
 async function main() {
-  const rows = [...(await persistence())];
+  const rows = [...(await persistence()), ...(await upload())];
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
   const text = [
     '# Benchmark results',
