@@ -329,6 +329,7 @@ describe('the data pool rebuilt after a restart', () => {
       [`${storageKeys.ERROR}0`]: JSON.stringify('a report saved as bare text'),
     });
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (let run = 0; run < 3; run += 1) {
       const { store, persistence } = await restart(storage);
       store.dispatch(rehydrateDataPoolInternals(store.getState().upload.pool));
@@ -338,6 +339,7 @@ describe('the data pool rebuilt after a restart', () => {
       expect(pool.errors).toEqual([{ Content: 'a report saved as bare text' }]);
     }
     error.mockRestore();
+    warn.mockRestore();
     const aside = [...storage.entries.keys()].filter((k) =>
       k.startsWith(`${storageKeys.QUARANTINE}pool/`),
     );
