@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost, alerts } from '@platform/alerts';
-import { credentials } from '@platform/credentials';
 import { NoticeHost } from '@platform/notices';
 import { permissions } from '@platform/permissions';
 import { statusBar } from '@platform/statusBar';
@@ -13,6 +12,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { walkPermissions } from './permissionWalk';
 import { getState, publishStore } from './rootState';
 import { Router } from './Router';
+import { exposeForBrowserTests } from './testHook';
 
 export const APP_NAME = 'KelvaraApp';
 
@@ -22,14 +22,7 @@ let started: Boot | null = null;
 function start(): Boot {
   if (!started) {
     started = boot();
-    if (process.env.EXPO_PUBLIC_E2E === '1') {
-      // Only the browser-test build lets the journeys reach these pieces.
-      (globalThis as { __kelvara?: object }).__kelvara = {
-        store: started.store,
-        alerts,
-        credentials,
-      };
-    }
+    exposeForBrowserTests(started.store);
     statusBar.hide();
     void walkPermissions(permissions, alerts);
   }

@@ -29,6 +29,17 @@ export interface TestHook {
     set(key: string, value: string): Promise<void>;
     remove(key: string): Promise<void>;
   };
+  /** Action creators; what they give is dispatched with `store.dispatch`. */
+  api: Record<
+    | 'login'
+    | 'ensureAuthorization'
+    | 'initConnectionListener'
+    | 'startGeoWatch'
+    | 'endGeoWatch'
+    | 'sendData'
+    | 'saveData',
+    (...args: unknown[]) => object
+  >;
 }
 
 /** Dispatches into the app's store through the hook that the browser-test build exposes. */

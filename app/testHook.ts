@@ -1,0 +1,31 @@
+import { login, ensureAuthorization } from '@api/auth';
+import { initConnectionListener } from '@api/connection';
+import { endGeoWatch, startGeoWatch } from '@api/location';
+import { sendData } from '@api/upload';
+import { alerts } from '@platform/alerts';
+import { credentials } from '@platform/credentials';
+
+import { saveData } from './actions/poolActions';
+import type { AppStore } from './store';
+
+/**
+ * The browser-test build (EXPO_PUBLIC_E2E=1) lets the journeys reach the store and the actions
+ * that no screen offers yet; every other build exposes nothing.
+ */
+export function exposeForBrowserTests(store: AppStore): void {
+  if (process.env.EXPO_PUBLIC_E2E !== '1') return;
+  (globalThis as { __kelvara?: object }).__kelvara = {
+    store,
+    alerts,
+    credentials,
+    api: {
+      login,
+      ensureAuthorization,
+      initConnectionListener,
+      startGeoWatch,
+      endGeoWatch,
+      sendData,
+      saveData,
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { expect, readState, test, type TestHook } from './fixtures';
+
+const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
+
+// A 1×1 PNG: the backend takes only real pictures.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('scene-home')).toBeVisible();
+});
+
+test('the connection monitor follows the browser online and offline', async ({ page, context }) => {
+  await page.evaluate(() => {
+    const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
+    k.store.dispatch(k.api.initConnectionListener());
+  });
+  await expect
+    .poll(() => readState(page, 'connection'))
+    .toEqual({ network: 'wifi', connected: true });
+  await context.setOffline(true);
+  await expect.poll(() => readState(page, 'connection.connected')).toBe(false);
+  await context.setOffline(false);
+  await expect.poll(() => readState(page, 'connection.network')).toBe('wifi');
+});
+
+test('signing in and sending a test with a photo from the browser', async ({ page, request }) => {
+  const stamp = Date.now();
+  const serial = `E2E-${stamp}`;
+  const identifier = `17-${stamp}-/IMG_1.jpg`;
+  await page.evaluate(async ({ email, password }) => {
+    const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
+    await k.store.dispatch(k.api.login(email, password));
+  }, AMARA);
+  await expect.poll(() => readState(page, 'auth.user.id')).toBe(7);
+  expect(await readState(page, 'auth.user.name')).toBe('Amara Nwosu');
+
+  await page.evaluate(
+    async ({ serial, identifier, png }) => {
+      const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+      const state = k.store.getState() as { upload: { pool: unknown } };
+      k.store.dispatch(
+        k.api.saveData(
+          state.upload.pool,
+          serial,
+          { HealthFacilityID: 101, Scanned: 'now', Timezone: '+00:00', CreationType: 'manual' },
+          { FormID: 1, SubmittedData: { Fields: [identifier] }, Client: { Name: 'Dr. E2E' } },
+          [{ assets: [{ uri, fileName: 'IMG_1.jpg' }], identifier }],
+        ),
+      );
+      await k.store.dispatch(k.api.sendData());
+    },
+    { serial, identifier, png: PNG },
+  );
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Successfully sent data:');
+  await expect(dialog).toContainText('Units: 1');
+  await expect(dialog).toContainText('Images: 1');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect(await readState(page, 'upload.pool')).toBeNull();
+
+  const received = (await (await request.get('/admin/received')).json()) as {
+    units: { serial: string; memberID: number }[];
+    images: { identifier: string; size: number }[];
+  };
+  expect(received.units.filter((u) => u.serial === serial)).toEqual([
+    expect.objectContaining({ serial, memberID: 7 }),
+  ]);
+  expect(received.images.filter((i) => i.identifier === identifier)).toEqual([
+    expect.objectContaining({ identifier, size: atob(PNG).length }),
+  ]);
+});
+
+test('the location watch keeps the reading that the browser reports', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -1.2921, longitude: 36.8219, accuracy: 12 });
+  await page.evaluate(() => {
+    const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
+    k.store.dispatch(k.api.startGeoWatch());
+  });
+  await expect
+    .poll(() => readState<{ latitude: number; accuracy: number } | null>(page, 'geo.geolocation'))
+    .toMatchObject({ latitude: -1.2921, accuracy: 12 });
+  await page.evaluate(() => {
+    const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
+    k.store.dispatch(k.api.endGeoWatch());
+  });
+  expect(await readState(page, 'geo')).toEqual({
+    geolocation: null,
+    onReadGeolocationLoading: false,
+  });
+});
