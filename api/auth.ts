@@ -77,6 +77,13 @@ async function signIn(dispatch: AppDispatch, email: string, password: string): P
         return;
       }
       const token = answer.token;
+      // The user is complete before anything is installed or saved for it.
+      const user: User = {
+        id: answer.userID,
+        name: hasValue(answer.username) ? String(answer.username) : '',
+        token,
+        email,
+      };
       ApiClient.Init({ [TOKEN_HEADER]: token });
       await queueCredentials(async () => {
         await credentials.set(CREDENTIAL_KEYS.token, token);
@@ -84,12 +91,6 @@ async function signIn(dispatch: AppDispatch, email: string, password: string): P
       });
       // A sign-out while the secrets were being saved has removed them again and wins.
       if (generation !== startedIn) return;
-      const user: User = {
-        id: answer.userID,
-        name: typeof answer.username === 'string' ? answer.username : String(answer.username ?? ''),
-        token,
-        email,
-      };
       dispatch(action(ActionTypes.LOGIN_SUCCESS, user));
       signedIn = true;
     },

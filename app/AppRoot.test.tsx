@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { alerts } from '@platform/alerts/fake';
+import { fakeInstanceLock } from '@platform/instanceLock/fake';
 import { permissions } from '@platform/permissions/fake';
 import { statusBar } from '@platform/statusBar/fake';
 import { storage } from '@platform/storage/fake';
@@ -12,6 +13,7 @@ describe('AppRoot', () => {
   beforeEach(() => {
     resetAppRootForTests();
     storage.entries.clear();
+    storage.commits.length = 0;
     alerts.reset();
     permissions.reset();
   });
@@ -43,5 +45,16 @@ describe('AppRoot', () => {
     expect(AppRoot.getState().project.projectData).toBe('[]');
     getAllKeys.mockRestore();
     error.mockRestore();
+  });
+
+  it('does not restore or write when another copy of the app holds the data', async () => {
+    fakeInstanceLock.granted = false;
+    storage.entries.set(`${storageKeys.SLICE}guide`, JSON.stringify({ guideProgress: ['x'] }));
+    render(<AppRoot />);
+    expect(await screen.findByTestId('open-elsewhere')).toBeTruthy();
+    expect(screen.queryByTestId('scene-home')).toBeNull();
+    expect(() => AppRoot.getState()).toThrow();
+    expect(storage.commits).toEqual([]);
+    fakeInstanceLock.granted = true;
   });
 });

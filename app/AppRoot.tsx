@@ -7,8 +7,9 @@ import { NoticeHost } from '@platform/notices';
 import { permissions } from '@platform/permissions';
 import { statusBar } from '@platform/statusBar';
 
-import { boot, type Boot } from './boot';
+import { boot, type Boot, type BootOutcome } from './boot';
 import { LoadingScreen } from './LoadingScreen';
+import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { walkPermissions } from './permissionWalk';
 import { getState, publishStore } from './rootState';
 import { Router } from './Router';
@@ -31,21 +32,29 @@ function start(): Boot {
 
 export function AppRoot() {
   const [{ store, restored }] = useState(start);
-  const [rehydrated, setRehydrated] = useState(false);
+  const [outcome, setOutcome] = useState<BootOutcome | null>(null);
 
   useEffect(() => {
     let live = true;
-    void restored.then(() => {
-      if (live) setRehydrated(true);
+    void restored.then((result) => {
+      if (live) setOutcome(result);
     });
     return () => {
       live = false;
     };
   }, [restored]);
 
+  const content =
+    outcome === 'ready' ? (
+      <Router />
+    ) : outcome === 'open-elsewhere' ? (
+      <OpenElsewhereScreen />
+    ) : (
+      <LoadingScreen />
+    );
   return (
     <SafeAreaProvider>
-      <Provider store={store}>{rehydrated ? <Router /> : <LoadingScreen />}</Provider>
+      <Provider store={store}>{content}</Provider>
       <AlertHost />
       <NoticeHost />
     </SafeAreaProvider>

@@ -1,27 +1,34 @@
 import { credentials } from '@platform/credentials';
+import { instanceLock } from '@platform/instanceLock';
 import { storage } from '@platform/storage';
 
 import { createPersistence } from './persistence';
 import { publishStore } from './rootState';
 import { makeStore, restoreState, type AppStore } from './store';
 
+/** "open-elsewhere": another copy of the app (a second browser tab) holds the stored data. */
+export type BootOutcome = 'ready' | 'open-elsewhere';
+
 export interface Boot {
   store: AppStore;
-  /** Resolves once restoration has ended, however it went; the store is published by then. */
-  restored: Promise<void>;
+  /** Settles once restoration has ended, however it went; the store is published by then. */
+  restored: Promise<BootOutcome>;
 }
 
 /** Creates the run's store and starts restoring what earlier runs stored. */
 export function boot(): Boot {
   const persistence = createPersistence({ storage, credentials });
   const store = makeStore({ persistence });
-  const restored = persistence
-    .restore()
-    .then((state) => restoreState(store, state))
-    .catch((error: unknown) => {
+  const restored = instanceLock.acquire().then(async (granted): Promise<BootOutcome> => {
+    if (!granted) return 'open-elsewhere';
+    try {
+      restoreState(store, await persistence.restore());
+    } catch (error) {
       // Nothing usable came back: the app goes on with the initial state.
       console.error('Stored state could not be restored:', error);
-    })
-    .then(() => publishStore(store));
+    }
+    publishStore(store);
+    return 'ready';
+  });
   return { store, restored };
 }

@@ -5,7 +5,7 @@ import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 
 import { ActionTypes as T } from './actionTypes';
-import { rehydrateDataPoolInternals } from './actions/poolActions';
+import { rehydrateDataPoolInternals, saveData } from './actions/poolActions';
 import { action } from './payloads';
 import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
 import { initialState } from './slices';
@@ -30,6 +30,7 @@ function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOp
     storage,
     credentials,
     retryDelaysMs: [0, 0],
+    retryLaterMs: [],
     onWriteError,
     ...extra,
   });
@@ -39,7 +40,12 @@ function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOp
 
 /** A second run over the same storage: what the next start of the app sees. */
 async function restart(storage: FakeKeyValueStorage, credentials = new FakeSecureCredentials()) {
-  const persistence = createPersistence({ storage, credentials, retryDelaysMs: [0] });
+  const persistence = createPersistence({
+    storage,
+    credentials,
+    retryDelaysMs: [0],
+    retryLaterMs: [],
+  });
   const store = makeStore({ persistence });
   restoreState(store, await persistence.restore());
   return { store, persistence, credentials };
@@ -347,3 +353,89 @@ describe('the data pool rebuilt after a restart', () => {
     expect(storage.entries.get(aside[0]!)).toBe('"a report saved as bare text"');
   });
 });
+
+describe('when the disk misbehaves', () => {
+  it('never overwrites what it could not read at start; the next start merges both runs', async () => {
+    // Run 1: a test of S-1 with its photo, and the projects for offline work.
+    const first = setup();
+    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    addTest(pool, 'S-1', 'signature A');
+    first.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    first.store.dispatch(action(T.GET_PROJECTS_SUCCESS, '[{"ID":1}]'));
+    await first.persistence.flush();
+    const storage = first.storage;
+
+    // Run 2: the storage cannot be read at start, then works again.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const getAllKeys = jest.spyOn(storage, 'getAllKeys').mockRejectedValue(new Error('busy'));
+    const second = createPersistence({ storage, retryDelaysMs: [0], readRetryDelaysMs: [0] });
+    const store = makeStore({ persistence: second });
+    await expect(second.restore()).rejects.toThrow('busy');
+    getAllKeys.mockRestore();
+    const fresh: DataPoolPlain = { data: {}, images: [], errors: [] };
+    addTest(fresh, 'S-1', 'signature B');
+    store.dispatch(action(T.STORE_DATA_POOL, fresh as never));
+    store.dispatch(action(T.SET_SELECTED_FACILITY, null));
+    expect(await second.poolSaved()).toEqual({ ok: true });
+    await second.flush();
+    error.mockRestore();
+
+    // Run 3 and 4: both tests and both photos, the projects untouched, and nothing doubled.
+    for (let run = 0; run < 2; run += 1) {
+      const next = await restart(storage);
+      const restored = next.store.getState().upload.pool as DataPoolPlain;
+      const signatures = restored.data['S-1']?.FormSubmissions.map(
+        (f) => (f.Client as { SignatureData: string }).SignatureData,
+      );
+      expect(signatures).toEqual(['signature A', 'signature B']);
+      expect(restored.images).toHaveLength(2);
+      expect(next.store.getState().project.projectData).toBe('[{"ID":1}]');
+    }
+    expect([...storage.entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
+  });
+
+  it.each([
+    ['a lone surrogate', 'AB\ud800'],
+    ['characters that need escaping', '12/34 #5?&%'],
+    ['the name of a prototype member', '__proto__'],
+  ])('stores and restores a serial with %s', async (_what, serial) => {
+    const { store, storage, persistence } = setup();
+    const submission = {
+      FormID: 1,
+      SubmittedData: {},
+      CompletedDate: 'now',
+      Timezone: '+00:00',
+      Client: { Name: 'N', Title: 'T', SignatureData: '', Phone: '' },
+    };
+    store.dispatch(saveData(null, serial, null, submission, null));
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    const next = await restart(storage);
+    const restored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(restored.data)).toEqual([serial]);
+    expect(Object.getOwnPropertyDescriptor(restored.data, serial)?.value).toEqual({
+      Serial: serial,
+      LocationSubmissions: [],
+      FormSubmissions: [submission],
+    });
+  });
+
+  it('tries a failed write again by itself once the disk recovers', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, storage, persistence } = setup(new FakeKeyValueStorage(), { retryLaterMs: [5] });
+    storage.broken = true;
+    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    addTest(pool, 'S-9', 'sig');
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    store.dispatch(action(T.CONNECTION_CHANGED, { network: 'wifi', connected: true }));
+    expect((await persistence.poolSaved()).ok).toBe(false);
+    storage.broken = false;
+    await waitFor(() => storage.entries.has(`${storageKeys.UNIT}S-9`));
+    await waitFor(() => storage.entries.has(`${storageKeys.SLICE}connection`));
+    error.mockRestore();
+  });
+});
+
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}

@@ -47,6 +47,13 @@ export interface PersistenceOptions {
   credentials?: SecureCredentials;
   /** Pauses between the tries of a failed write; the write is tried once more than this lists. */
   retryDelaysMs?: readonly number[];
+  /**
+   * After a write has failed all its tries: pauses before it is tried again by itself (the last
+   * one repeats), so data does not wait in memory for the next change. Empty: only with a change.
+   */
+  retryLaterMs?: readonly number[];
+  /** Pauses between the tries of reading the stored state at start. */
+  readRetryDelaysMs?: readonly number[];
   /** Told of every write that failed for good, after its retries. */
   onWriteError?: (what: 'pool' | 'state', error: unknown) => void;
   now?: () => number;
@@ -98,9 +105,59 @@ function storedForm(name: SliceName, state: RootState): unknown {
   }
 }
 
+/**
+ * A serial as a key segment. A text that cannot be percent-encoded (a lone surrogate) is written
+ * as "%u" and its UTF-16 code units in hex, which percent-encoding never gives.
+ */
+export function serialSegment(serial: string): string {
+  try {
+    return encodeURIComponent(serial);
+  } catch {
+    let hex = '%u';
+    for (let i = 0; i < serial.length; i += 1) {
+      hex += serial.charCodeAt(i).toString(16).padStart(4, '0');
+    }
+    return hex;
+  }
+}
+
+export function serialFromSegment(segment: string): string {
+  if (segment.startsWith('%u')) {
+    let text = '';
+    for (let i = 2; i + 4 <= segment.length; i += 4) {
+      text += String.fromCharCode(parseInt(segment.slice(i, i + 4), 16));
+    }
+    return text;
+  }
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Adds a second stored copy's submissions to a unit record, as the pool's own saving would. */
+function mergeUnit(into: PlainMap, from: PlainMap): void {
+  const list = (record: PlainMap, name: string): unknown[] => {
+    const value = record[name];
+    if (Array.isArray(value)) return value;
+    const fresh: unknown[] = [];
+    record[name] = fresh;
+    return fresh;
+  };
+  const locations = list(into, 'LocationSubmissions');
+  const facility = (s: unknown) => (isPlainMap(s) ? String(s.HealthFacilityID) : undefined);
+  for (const submission of list(from, 'LocationSubmissions')) {
+    if (!locations.some((held) => facility(held) === facility(submission))) {
+      locations.push(submission);
+    }
+  }
+  list(into, 'FormSubmissions').push(...list(from, 'FormSubmissions'));
+}
+
 interface PoolKnowledge {
   present: boolean;
-  units: Map<string, { ref: UnitRecord; rev: number }>;
+  units: Map<string, { ref: UnitRecord; rev: number; key: string }>;
   // Keyed by the item itself: a record by identity, a stray text by its value.
   images: Map<unknown, number>;
   errors: Map<unknown, number>;
@@ -125,9 +182,20 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const now = options.now ?? Date.now;
   let getState: (() => RootState) | null = null;
 
+  const retryLater = options.retryLaterMs ?? [5_000, 15_000, 60_000];
+  const readRetries = options.readRetryDelaysMs ?? [200, 1_000];
+
   // What is known to be on disk. A write that fails leaves it as it was, so the next write of the
   // pool carries everything that did not land.
   let disk = emptyKnowledge();
+
+  // Set when the stored state could not be read at start. Writing as usual would then overwrite
+  // entries nobody has read (earlier tests under the same serial, the stored projects), so slices
+  // are not written at all and the pool goes to entries of this run's own, which the next start
+  // merges with what it finds.
+  let unreadRun: number | null = null;
+  const unitKey = (serial: string) =>
+    UNIT + serialSegment(serial) + (unreadRun === null ? '' : `#${unreadRun}`);
 
   async function commitWithRetry(batch: StorageBatch): Promise<WriteOutcome> {
     let lastError: unknown;
@@ -175,13 +243,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const ref = data[serial] as UnitRecord;
       const rev = revisionOf(ref);
       const known = disk.units.get(serial);
+      const key = known?.key ?? unitKey(serial);
       if (!known || known.ref !== ref || known.rev !== rev) {
-        set.push([UNIT + encodeURIComponent(serial), JSON.stringify(ref)]);
+        set.push([key, JSON.stringify(ref)]);
       }
-      after.units.set(serial, { ref, rev });
+      after.units.set(serial, { ref, rev, key });
     }
-    for (const serial of disk.units.keys()) {
-      if (!after.units.has(serial)) remove.push(UNIT + encodeURIComponent(serial));
+    for (const [serial, known] of disk.units) {
+      if (!after.units.has(serial)) remove.push(known.key);
     }
 
     const listIds = (
@@ -216,7 +285,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       next: after.next,
     };
     after.index = JSON.stringify(index);
-    if (after.index !== disk.index) set.push([INDEX_KEY, after.index]);
+    // Without a read index there is none to update: the next start collects the entries by key.
+    if (after.index !== disk.index && unreadRun === null) set.push([INDEX_KEY, after.index]);
 
     // What rebuilding the pool could not take as it was stays on disk beside it, never dropped.
     const aside: object[] = [];
@@ -250,22 +320,37 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
   }
 
+  let poolFailures = 0;
+  let poolRetryTimer: ReturnType<typeof setTimeout> | null = null;
+
   function writePool(): void {
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
     const seq = poolRequested;
-    const { batch, after, aside } = planPoolWrite(getState().upload.pool);
+    let plan: ReturnType<typeof planPoolWrite> | null = null;
+    let planError: unknown;
+    try {
+      plan = planPoolWrite(getState().upload.pool);
+    } catch (error) {
+      // A record that cannot be written must not break the dispatch that carried it.
+      planError = error;
+    }
     poolWriting = (async () => {
-      const empty = (batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0;
+      const batch = plan?.batch;
+      const empty = !batch || ((batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0);
       // Always settle asynchronously, so `poolWriting` is set before this body clears it.
-      const outcome: WriteOutcome = empty
-        ? await Promise.resolve({ ok: true as const })
-        : await commitWithRetry(batch);
-      if (outcome.ok) {
-        disk = after;
-        for (const item of aside) asideWritten.add(item);
+      const outcome: WriteOutcome = !plan
+        ? await Promise.resolve({ ok: false as const, error: planError })
+        : empty
+          ? await Promise.resolve({ ok: true as const })
+          : await commitWithRetry(plan.batch);
+      if (outcome.ok && plan) {
+        disk = plan.after;
+        for (const item of plan.aside) asideWritten.add(item);
+        poolFailures = 0;
       } else {
-        console.error('Could not save the collected data:', outcome.error);
-        options.onWriteError?.('pool', outcome.error);
+        console.error('Could not save the collected data:', outcome.ok ? planError : outcome.error);
+        options.onWriteError?.('pool', outcome.ok ? planError : outcome.error);
+        schedulePoolRetry();
       }
       poolWritten = seq;
       lastPoolOutcome = outcome;
@@ -273,6 +358,16 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       settlePoolWaiters(seq, outcome);
       writePool();
     })();
+  }
+
+  function schedulePoolRetry(): void {
+    const pause = retryLater[Math.min(poolFailures, retryLater.length - 1)];
+    poolFailures += 1;
+    if (pause === undefined || poolRetryTimer) return;
+    poolRetryTimer = setTimeout(() => {
+      poolRetryTimer = null;
+      requestPoolWrite();
+    }, pause);
   }
 
   function requestPoolWrite(): void {
@@ -301,25 +396,41 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }, 0);
   }
 
+  let stateFailures = 0;
+
   function writeState(): void {
-    if (stateWriting || !getState || dirty.size === 0) return;
+    if (stateWriting || !getState || dirty.size === 0 || unreadRun !== null) return;
     const state = getState();
     const names = [...dirty];
     dirty.clear();
-    const set: [string, string][] = names.map((name) => [
-      SLICE + name,
-      JSON.stringify(storedForm(name, state)),
-    ]);
+    const set: [string, string][] = [];
+    for (const name of names) {
+      try {
+        set.push([SLICE + name, JSON.stringify(storedForm(name, state))]);
+      } catch (error) {
+        console.error(`The ${name} state cannot be saved:`, error);
+      }
+    }
     stateWriting = (async () => {
       const outcome = await commitWithRetry({ set });
-      if (!outcome.ok) {
-        // Written again with the next change; the latest value is read then, so none is dropped.
-        for (const name of names) dirty.add(name);
-        console.error('Could not save the app state:', outcome.error);
-        options.onWriteError?.('state', outcome.error);
-      }
       stateWriting = null;
-      if (dirty.size > 0 && outcome.ok) scheduleStateWrite();
+      if (outcome.ok) {
+        stateFailures = 0;
+        if (dirty.size > 0) scheduleStateWrite();
+        return;
+      }
+      // Tried again by itself, and with the next change; the latest value is read then.
+      for (const name of names) dirty.add(name);
+      console.error('Could not save the app state:', outcome.error);
+      options.onWriteError?.('state', outcome.error);
+      const pause = retryLater[Math.min(stateFailures, retryLater.length - 1)];
+      stateFailures += 1;
+      if (pause !== undefined && !stateTimer) {
+        stateTimer = setTimeout(() => {
+          stateTimer = null;
+          writeState();
+        }, pause);
+      }
     })();
   }
 
@@ -352,12 +463,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   };
 
   async function flush(): Promise<void> {
+    let rounds = 0;
     for (;;) {
-      if (stateTimer) {
+      if (stateTimer && rounds === 0) {
         clearTimeout(stateTimer);
         stateTimer = null;
         writeState();
       }
+      rounds += 1;
       const pending = [stateWriting, poolWriting].filter(Boolean);
       if (pending.length === 0) return;
       await Promise.all(pending);
@@ -366,7 +479,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   // ---- restoration ---------------------------------------------------------------------------
 
-  async function restore(): Promise<Partial<RootState>> {
+  async function readStored(): Promise<Map<string, string>> {
     const keys = (await storage.getAllKeys()).filter(
       (k) => k.startsWith(SLICE) || k.startsWith(POOL),
     );
@@ -376,6 +489,25 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const v = values[i];
       if (typeof v === 'string') raw.set(k, v);
     });
+    return raw;
+  }
+
+  async function restore(): Promise<Partial<RootState>> {
+    let raw: Map<string, string> | null = null;
+    for (let attempt = 0; raw === null; attempt += 1) {
+      try {
+        raw = await readStored();
+      } catch (error) {
+        const pause = readRetries[attempt];
+        if (pause === undefined) {
+          unreadRun = now();
+          // Ids far above any that an earlier run can have used.
+          disk.next = unreadRun * 1000;
+          throw error;
+        }
+        await wait(pause);
+      }
+    }
 
     const quarantined: [string, string][] = [];
     const parse = (key: string): { ok: true; value: unknown } | { ok: false } => {
@@ -426,11 +558,15 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     // Move unreadable entries aside and drop them from where they were; nothing is deleted unread.
     if (quarantined.length > 0 || (pool && pool.rewriteIndex)) {
       const stamp = now();
-      const set: [string, string][] = quarantined.map(([k, v]) => [
+      const set: (readonly [string, string])[] = quarantined.map(([k, v]) => [
         `${QUARANTINE}${k}@${stamp}`,
         v,
       ]);
       const remove = quarantined.map(([k]) => k);
+      if (pool) {
+        set.push(...(pool.merged.set ?? []));
+        remove.push(...(pool.merged.remove ?? []));
+      }
       if (pool && pool.rewriteIndex && disk.index) {
         set.push([INDEX_KEY, disk.index]);
         const i = remove.indexOf(INDEX_KEY);
@@ -480,7 +616,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     raw: Map<string, string>,
     parse: (key: string) => { ok: true; value: unknown } | { ok: false },
     moveAside: (key: string, text: string, why: unknown) => void,
-  ): { plain: DataPoolPlain | null; rewriteIndex: boolean } | null {
+  ): {
+    plain: DataPoolPlain | null;
+    rewriteIndex: boolean;
+    merged: StorageBatch;
+  } | null {
     const entryKeys = [...raw.keys()].filter((k) => k.startsWith(POOL) && k !== INDEX_KEY);
     if (!raw.has(INDEX_KEY) && entryKeys.length === 0) return null;
 
@@ -498,7 +638,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     // The index gives the order; an entry it does not list is still collected data and is kept.
     const ordered = (prefix: string, listed: readonly (string | number)[]) => {
       const fromIndex = listed.map((id) =>
-        prefix === UNIT ? prefix + encodeURIComponent(String(id)) : prefix + id,
+        prefix === UNIT ? prefix + serialSegment(String(id)) : prefix + id,
       );
       const seen = new Set(fromIndex);
       const extra = entryKeys.filter((k) => k.startsWith(prefix) && !seen.has(k)).sort();
@@ -511,6 +651,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
     const knowledge = emptyKnowledge();
     const plain: DataPoolPlain = { data: {}, images: [], errors: [] };
+    // Entries of a run that could not read the stored state carry "#<run>" after the serial:
+    // their submissions join the unit's record, which is then written under its own key.
+    const absorbed = new Map<string, string[]>();
     for (const key of unitKeys) {
       if (!raw.has(key)) {
         rewriteIndex = true;
@@ -521,10 +664,34 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         rewriteIndex = true;
         continue;
       }
-      const serial = decodeURIComponent(key.slice(UNIT.length));
+      const segment = key.slice(UNIT.length);
+      const mark = segment.indexOf('#');
+      const serial = serialFromSegment(mark < 0 ? segment : segment.slice(0, mark));
       const record = parsed.value as UnitRecord;
+      const held = Object.prototype.hasOwnProperty.call(plain.data, serial)
+        ? plain.data[serial]
+        : undefined;
+      if (held && isPlainMap(held) && isPlainMap(record)) {
+        mergeUnit(held, record);
+        absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
+        continue;
+      }
       setOwn(plain.data, serial, record);
-      if (isPlainMap(record)) knowledge.units.set(serial, { ref: record, rev: revisionOf(record) });
+      if (mark >= 0) absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
+      if (isPlainMap(record)) {
+        knowledge.units.set(serial, {
+          ref: record,
+          rev: revisionOf(record),
+          key: UNIT + serialSegment(serial),
+        });
+      }
+    }
+    const merged: { set: [string, string][]; remove: string[] } = { set: [], remove: [] };
+    for (const [serial, keys] of absorbed) {
+      const main = UNIT + serialSegment(serial);
+      merged.set.push([main, JSON.stringify(plain.data[serial])]);
+      merged.remove.push(...keys.filter((k) => k !== main));
+      rewriteIndex = true;
     }
     let maxId = -1;
     const collect = (
@@ -565,7 +732,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     };
     knowledge.index = rewriteIndex ? JSON.stringify(rebuilt) : (raw.get(INDEX_KEY) ?? null);
     disk = knowledge;
-    return { plain: present ? plain : null, rewriteIndex };
+    return { plain: present ? plain : null, rewriteIndex, merged };
   }
 
   return { restore, middleware, poolSaved, flush };

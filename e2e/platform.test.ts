@@ -94,3 +94,15 @@ test('collected data in the pool comes back after the browser restarts the app',
   await expect(page.getByTestId('scene-home')).toBeVisible();
   expect(await readState(page, 'upload.pool')).toEqual(pool);
 });
+
+test('a second tab does not run over the first one’s data', async ({ page, context }) => {
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('open-elsewhere')).toBeVisible();
+  await expect(second.getByTestId('scene-home')).toHaveCount(0);
+
+  // Once the first tab is closed, a reload of the second one runs the app.
+  await page.close();
+  await second.reload();
+  await expect(second.getByTestId('scene-home')).toBeVisible();
+});

@@ -36,6 +36,25 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
   };
 }
 
+/**
+ * Browsers may clear an origin's storage under disk pressure unless it is marked persistent;
+ * unsent tests live here, so ask once. A refusal leaves the usual best-effort storage.
+ */
+export async function askForPersistentStorage(): Promise<boolean> {
+  try {
+    const manager = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!manager?.persist) return false;
+    if (await manager.persisted?.()) return true;
+    const granted = await manager.persist();
+    if (!granted) console.warn('The browser keeps the collected data as best-effort storage only.');
+    return granted;
+  } catch {
+    return false;
+  }
+}
+
 export const storage = createIndexedDbStorage(
   createStore('kelvara', 'state'),
 ) satisfies KeyValueStorage;
+
+void askForPersistentStorage();
