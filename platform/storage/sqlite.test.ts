@@ -113,9 +113,14 @@ describe('SQLite key-value storage', () => {
              BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const big = Array.from({ length: 120 }, (_, i) => [`k${i}`, 'v'] as const);
 
-    await expect(
-      storage.commit({ set: [['kept', 'new'], ...big, ['bad', 'v']], remove: ['kept'] }),
-    ).rejects.toThrow('disk full');
+    // Read the message whatever realm the driver's error class comes from.
+    const failure: unknown = await storage
+      .commit({ set: [['kept', 'new'], ...big, ['bad', 'v']], remove: ['kept'] })
+      .then(
+        () => 'committed',
+        (error: unknown) => error,
+      );
+    expect(String((failure as { message?: unknown })?.message ?? failure)).toContain('disk full');
     expect(await storage.getAllKeys()).toEqual(['kept']);
     expect(await storage.multiGet(['kept'])).toEqual(['old']);
   });
