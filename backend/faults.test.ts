@@ -1,3 +1,4 @@
+import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
@@ -252,6 +253,33 @@ describe('the admin API', () => {
       ).status,
     ).toBe(200);
     expect(controls.received().units.length).toBeGreaterThan(0);
+  });
+
+  // Raw requests: fetch would not let a test choose the Host header.
+  function adminRequest(method: string, url: string, headers: Record<string, string>) {
+    return new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${remote.baseUrl}${url}`,
+        { method, headers: { 'Content-Type': 'text/plain', ...headers } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end('x');
+    });
+  }
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a page of another site', { Origin: 'https://elsewhere.example' }, 403],
+    ['a page reached by DNS rebinding', { Host: 'rebound.example:8080' }, 403],
+    ['an unreadable origin', { Origin: 'null' }, 403],
+    ['a page of this machine', { Origin: 'http://127.0.0.1:8080' }, 200],
+    ['a tool without an origin', {}, 200],
+  ])('from a browser on this machine, answers %s with %d', async (_what, headers, status) => {
+    peer = '127.0.0.1';
+    expect(await adminRequest('POST', '/admin/expire-tokens', headers)).toBe(status);
   });
 
   it.each(['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])(

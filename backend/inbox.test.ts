@@ -91,6 +91,19 @@ describe('the inbox page', () => {
     html = await response.text();
   });
 
+  it('still renders after a record whose identifiers are not texts or numbers', async () => {
+    const odd = { toString: 0 };
+    const response = await post('/api/v1/units/', {
+      Serial: 'ODD-1',
+      LocationSubmissions: [{ HealthFacilityID: odd }],
+      FormSubmissions: [{ FormID: odd }],
+    });
+    expect(response.status).toBe(200);
+    const inbox = await fetch(`${backend.baseUrl}/inbox`);
+    expect(inbox.status).toBe(200);
+    expect(await inbox.text()).toContain('ODD-1');
+  });
+
   it('is an HTML page that runs no scripts', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);

@@ -98,9 +98,14 @@ function renderAnswers(submitted: unknown): string {
     : '';
 }
 
+/** An identifier as a lookup key; anything but a text or number (outside input) finds nothing. */
+function idKey(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 function renderLocation(value: unknown, facilities: Map<string, string>): string {
   const loc = asObject(value);
-  const facilityTitle = facilities.get(String(loc.HealthFacilityID));
+  const facilityTitle = facilities.get(idKey(loc.HealthFacilityID));
   const where =
     loc.Latitude !== undefined
       ? `${show(loc.Latitude)}, ${show(loc.Longitude)} (±${show(loc.Accuracy)} m)`
@@ -122,7 +127,7 @@ function renderLocation(value: unknown, facilities: Map<string, string>): string
 function renderForm(value: unknown, forms: Map<string, string>): string {
   const sub = asObject(value);
   const client = asObject(sub.Client);
-  const formTitle = forms.get(String(sub.FormID));
+  const formTitle = forms.get(idKey(sub.FormID));
   return (
     `<div class="form"><p><b>${formTitle ? esc(formTitle) : 'Form'}</b> (ID ${show(sub.FormID)}) ` +
     `completed ${show(sub.CompletedDate)} ${show(sub.Timezone)}</p>` +

@@ -90,10 +90,10 @@ describe('the seed fixture', () => {
     for (const guide of seed.troubleshooters) expect(guide.Title).toEqual(expect.any(String));
   });
 
-  it('publishes version 1.0.1 for both platforms', () => {
+  it('publishes version 1.0.0.1 for both platforms', () => {
     expect(seed.mobileconfig.Devices).toEqual([
-      { Device: 'Android', VersionString: '1.0.1' },
-      { Device: 'iOS', VersionString: '1.0.1' },
+      { Device: 'Android', VersionString: '1.0.0.1' },
+      { Device: 'iOS', VersionString: '1.0.0.1' },
     ]);
   });
 });

@@ -107,6 +107,23 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
+const LOOPBACK_NAMES = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A Host header naming this machine, with or without a port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return LOOPBACK_NAMES.test(name ?? '');
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return LOOPBACK_NAMES.test(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
 const FAULT_PAGE = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} Error</title></head>` +
   `<body><h1>${status} Error</h1><p>The server could not handle the request.</p></body></html>`;
@@ -424,6 +441,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) {
           return reply.code(403).send({ Message: 'The admin API answers on loopback only.' });
+        }
+        // A browser on this machine is a loopback peer too: a page of another site (which sends
+        // its Origin) or one reached by DNS rebinding (a foreign Host) must not drive the switches.
+        const origin = request.headers.origin;
+        if (!isLoopbackHost(request.headers.host) || (origin && !isLoopbackOrigin(origin))) {
+          return reply.code(403).send({ Message: 'The admin API answers to this machine only.' });
         }
       });
 

@@ -93,6 +93,7 @@ describe('links', () => {
     ['tel:+441234', 'tel:+441234'],
     ['+44 (0) 1234-567.890', 'tel:+44%20(0)%201234-567.890'],
     ['0800 123', 'tel:0800%20123'],
+    ['(555) 010-0200', 'tel:(555)%20010-0200'],
     ['service@example.org', 'mailto:service@example.org'],
     ['first+tag@example.org', 'mailto:first%2Btag@example.org'],
     ['https://example.org/a b', 'https://example.org/a%20b'],

@@ -58,7 +58,7 @@ export function GuideStep(
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const WEB = /^https?:\/\/[^/?#\s]+/i;
 const OTHER_SCHEME = /^(tel|mailto):./i;
-const PHONE = /^\+?[0-9][0-9 ()./-]*$/;
+const PHONE = /^\+?\(?[0-9][0-9 ()./-]*$/;
 const EMAIL = /^([^\s@<>()[\]\\,;:"/?#]+)@([^\s@<>()[\]\\,;:"/?#]+\.[^\s@<>()[\]\\,;:"/?#]+)$/;
 
 /**
