@@ -99,7 +99,7 @@ describe('getContactInfo', () => {
     const store = freshStore();
     await store.dispatch(getContactInfo());
     const contact = store.getState().contact;
-    expect(contact).toMatchObject({ onGetContactInfoLoading: false, versionString: '1.0.1' });
+    expect(contact).toMatchObject({ onGetContactInfoLoading: false, versionString: '1.0.0.1' });
     expect(contact.serviceEmail).toContain('@');
     expect(contact.servicePhone).not.toBe('');
     expect(alerts.shown).toEqual([]);
@@ -114,7 +114,7 @@ describe('getContactInfo', () => {
         message:
           'In order to continue optimal usage, you must update the app.\n\n' +
           'It is strongly recommended to upload all data on the device before updating.\n\n' +
-          'Newest version: 1.0.1\n\n' +
+          'Newest version: 1.0.0.1\n\n' +
           'You can update the app through the app store.',
         buttons: undefined,
       },

@@ -184,8 +184,8 @@ describe('reference data', () => {
       ServicePhone: expect.any(String),
       ContactContent: expect.any(String),
       Devices: [
-        { Device: 'Android', VersionString: '1.0.1' },
-        { Device: 'iOS', VersionString: '1.0.1' },
+        { Device: 'Android', VersionString: '1.0.0.1' },
+        { Device: 'iOS', VersionString: '1.0.0.1' },
       ],
     });
   });
