@@ -1,7 +1,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
-import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
-import { setOwn } from '@model/plain';
+import { joinUnitRecord, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
+import { isMap, setOwn, type PlainMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import type { User } from '@model/records';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
@@ -77,12 +77,6 @@ const LOADING_FLAGS: { [S in SliceName]?: string[] } = {
   upload: ['onSendDataLoading'],
 };
 
-type PlainMap = Record<string, unknown>;
-
-function isPlainMap(value: unknown): value is PlainMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What of a slice goes to storage: records as their data, no secrets, no pool, no project records. */
@@ -134,25 +128,6 @@ export function serialFromSegment(segment: string): string {
   } catch {
     return segment;
   }
-}
-
-/** Adds a second stored copy's submissions to a unit record, as the pool's own saving would. */
-function mergeUnit(into: PlainMap, from: PlainMap): void {
-  const list = (record: PlainMap, name: string): unknown[] => {
-    const value = record[name];
-    if (Array.isArray(value)) return value;
-    const fresh: unknown[] = [];
-    record[name] = fresh;
-    return fresh;
-  };
-  const locations = list(into, 'LocationSubmissions');
-  const facility = (s: unknown) => (isPlainMap(s) ? String(s.HealthFacilityID) : undefined);
-  for (const submission of list(from, 'LocationSubmissions')) {
-    if (!locations.some((held) => facility(held) === facility(submission))) {
-      locations.push(submission);
-    }
-  }
-  list(into, 'FormSubmissions').push(...list(from, 'FormSubmissions'));
 }
 
 interface PoolKnowledge {
@@ -235,7 +210,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       next: disk.next,
       index: null,
     };
-    const data = pool && isPlainMap(pool.data) ? pool.data : {};
+    const data = pool && isMap(pool.data) ? pool.data : {};
     const images = pool && Array.isArray(pool.images) ? pool.images : [];
     const errors = pool && Array.isArray(pool.errors) ? pool.errors : [];
 
@@ -532,7 +507,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (!raw.has(key)) continue;
       const parsed = parse(key);
       if (!parsed.ok) continue;
-      if (!isPlainMap(parsed.value)) {
+      if (!isMap(parsed.value)) {
         moveAside(key, raw.get(key) ?? '', 'not an object');
         continue;
       }
@@ -584,7 +559,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   async function restoreUserSecrets(restored: Partial<RootState>, rewrite: Set<SliceName>) {
     const auth = restored.auth;
-    if (!auth || !isPlainMap(auth.user)) return;
+    if (!auth || !isMap(auth.user)) return;
     const stored = auth.user as unknown as PlainMap;
     const user: User = {
       id: stored.id as User['id'],
@@ -627,7 +602,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     let index: PoolIndex | null = null;
     if (raw.has(INDEX_KEY)) {
       const parsed = parse(INDEX_KEY);
-      if (parsed.ok && isPlainMap(parsed.value) && Array.isArray(parsed.value.units)) {
+      if (parsed.ok && isMap(parsed.value) && Array.isArray(parsed.value.units)) {
         index = parsed.value as unknown as PoolIndex;
       } else if (parsed.ok) {
         moveAside(INDEX_KEY, raw.get(INDEX_KEY) ?? '', 'not a pool index');
@@ -654,16 +629,15 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     // Entries of a run that could not read the stored state carry "#<run>" after the serial:
     // their submissions join the unit's record, which is then written under its own key.
     const absorbed = new Map<string, string[]>();
+    // An entry the index names but that is missing or unreadable leaves the index to be rebuilt.
+    const readEntry = (key: string) => {
+      const parsed = raw.has(key) ? parse(key) : ({ ok: false } as const);
+      if (!parsed.ok) rewriteIndex = true;
+      return parsed;
+    };
     for (const key of unitKeys) {
-      if (!raw.has(key)) {
-        rewriteIndex = true;
-        continue;
-      }
-      const parsed = parse(key);
-      if (!parsed.ok) {
-        rewriteIndex = true;
-        continue;
-      }
+      const parsed = readEntry(key);
+      if (!parsed.ok) continue;
       const segment = key.slice(UNIT.length);
       const mark = segment.indexOf('#');
       const serial = serialFromSegment(mark < 0 ? segment : segment.slice(0, mark));
@@ -671,14 +645,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const held = Object.prototype.hasOwnProperty.call(plain.data, serial)
         ? plain.data[serial]
         : undefined;
-      if (held && isPlainMap(held) && isPlainMap(record)) {
-        mergeUnit(held, record);
+      if (held && isMap(held) && isMap(record)) {
+        joinUnitRecord(held, record);
         absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
         continue;
       }
       setOwn(plain.data, serial, record);
       if (mark >= 0) absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
-      if (isPlainMap(record)) {
+      if (isMap(record)) {
         knowledge.units.set(serial, {
           ref: record,
           rev: revisionOf(record),
@@ -702,15 +676,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     ) => {
       for (const key of keysOf) {
         const id = Number(key.slice(prefix.length));
-        if (!raw.has(key) || !Number.isInteger(id)) {
+        if (!Number.isInteger(id)) {
           rewriteIndex = true;
           continue;
         }
-        const parsed = parse(key);
-        if (!parsed.ok) {
-          rewriteIndex = true;
-          continue;
-        }
+        const parsed = readEntry(key);
+        if (!parsed.ok) continue;
         into.push(parsed.value);
         known.set(parsed.value, id);
         maxId = Math.max(maxId, id);

@@ -51,6 +51,41 @@ function sameFacility(a: unknown, b: unknown): boolean {
   return isId(a) && isId(b) && String(a) === String(b);
 }
 
+/** The record's list under the name, made a list first when it holds none. */
+function listIn(record: PlainMap, name: (typeof LISTS)[number]): unknown[] {
+  const list = ownValue(record, name);
+  if (Array.isArray(list)) return list;
+  const fresh: unknown[] = [];
+  setOwn(record, name, fresh);
+  return fresh;
+}
+
+/** At most one location submission per facility is held for a unit. */
+function holdsFacility(record: PlainMap, facility: unknown): boolean {
+  return listIn(record, 'LocationSubmissions').some((held) =>
+    sameFacility(isMap(held) ? ownValue(held, 'HealthFacilityID') : undefined, facility),
+  );
+}
+
+/**
+ * Adds a second record of the same serial to the first, as saving its submissions one by one
+ * would: its form submissions all, its location submissions where the facility is not held yet.
+ * Gives the location submissions it left out.
+ */
+export function joinUnitRecord(into: UnitRecord, from: UnitRecord): unknown[] {
+  const left: unknown[] = [];
+  const fromLocations = Array.isArray(from.LocationSubmissions) ? from.LocationSubmissions : [];
+  for (const submission of fromLocations as unknown[]) {
+    const facility = isMap(submission) ? ownValue(submission, 'HealthFacilityID') : undefined;
+    if (holdsFacility(into, facility)) left.push(submission);
+    else listIn(into, 'LocationSubmissions').push(submission);
+  }
+  const fromForms = Array.isArray(from.FormSubmissions) ? from.FormSubmissions : [];
+  listIn(into, 'FormSubmissions').push(...fromForms);
+  markChanged(into);
+  return left;
+}
+
 /**
  * Builds the pool's three fields from whatever it was given, keeping every object that already
  * has the right shape (storage tells changed records by identity) and mending or setting aside
@@ -73,7 +108,7 @@ class Salvage {
         const key = isMap(raw) ? serialText(ownValue(raw, 'Serial')) : null;
         if (key === null) return this.putAside(`data[${i}]`, raw);
         const record = this.unit(raw, key, `data[${i}]`);
-        if (record) this.merge(data, key, record);
+        if (record) this.merge(data, key, record, `data[${i}]`);
       });
       return data;
     }
@@ -115,15 +150,20 @@ class Salvage {
   }
 
   /** Two records for one serial in a list: the second's submissions join the first's. */
-  private merge(data: Record<string, UnitRecord>, key: string, record: UnitRecord): void {
+  private merge(
+    data: Record<string, UnitRecord>,
+    key: string,
+    record: UnitRecord,
+    where: string,
+  ): void {
     const first = hasOwn(data, key) ? data[key] : undefined;
     if (!first) {
       setOwn(data, key, record);
       return;
     }
-    first.LocationSubmissions.push(...record.LocationSubmissions);
-    first.FormSubmissions.push(...record.FormSubmissions);
-    markChanged(first);
+    for (const left of joinUnitRecord(first, record)) {
+      this.putAside(`${where}/LocationSubmissions`, left);
+    }
   }
 
   images(value: unknown): ImageRecord[] {
@@ -264,11 +304,7 @@ export class DataPool implements DataPoolPlain {
   /** The first location submission of a unit at a facility is the one that stays. */
   addLocation(serial: string | number, submission: LocationSubmission): void {
     const record = this.ensureSerialExists(serial);
-    const facility = ownValue(submission, 'HealthFacilityID');
-    const known = record.LocationSubmissions.some((held) =>
-      sameFacility(isMap(held) ? ownValue(held, 'HealthFacilityID') : undefined, facility),
-    );
-    if (known) return;
+    if (holdsFacility(record, ownValue(submission, 'HealthFacilityID'))) return;
     record.LocationSubmissions.push(submission);
     markChanged(record);
   }
