@@ -10,7 +10,13 @@ import { FaultBoard, isEndpointName, parseFault, type EndpointName, type Fault }
 import { sniffImage } from './images';
 import { renderInbox } from './inbox';
 import { verifyPassword } from './passwords';
-import { BackendStore, type Member } from './store';
+import {
+  BackendStore,
+  type Member,
+  type ReceivedError,
+  type ReceivedImage,
+  type ReceivedUnit,
+} from './store';
 
 export interface BuildOptions {
   dataDir: string;
@@ -25,31 +31,13 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/** What arrived, as `/admin/received` gives it: the stored rows with their bodies parsed. */
+type WithBody<T> = Omit<T, 'bodyText'> & { body: unknown };
+
 export interface ReceivedRecords {
-  units: {
-    id: number;
-    receivedAt: string;
-    memberID: number;
-    memberName: string | null;
-    serial: string;
-    body: unknown;
-  }[];
-  images: {
-    id: number;
-    receivedAt: string;
-    memberID: number;
-    memberName: string | null;
-    identifier: string;
-    size: number;
-    contentType: string;
-  }[];
-  errors: {
-    id: number;
-    receivedAt: string;
-    memberID: number;
-    memberName: string | null;
-    body: unknown;
-  }[];
+  units: WithBody<ReceivedUnit>[];
+  images: ReceivedImage[];
+  errors: WithBody<ReceivedError>[];
 }
 
 /** The same switches as the admin API, for tests that hold the server object. */
