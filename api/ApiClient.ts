@@ -236,23 +236,33 @@ function AppendHeaders(headers: HeaderMap): void {
   }
 }
 
+/** Sends a JSON request; the answer when its status is a success, else null after the failure. */
+async function exchange(
+  address: string,
+  init: RequestInit,
+  onFailure: FailureCallback | undefined,
+): Promise<Answer | null> {
+  let answer: Answer;
+  try {
+    answer = await send(address, init);
+  } catch (error) {
+    await callFailure(onFailure, isFailure(error) ? error : failure('transport', String(error)));
+    return null;
+  }
+  if (!isSuccess(answer.status)) {
+    await callFailure(onFailure, statusFailure(answer));
+    return null;
+  }
+  return answer;
+}
+
 async function Get(
   address: string,
   onSuccess?: SuccessCallback,
   onFailure?: FailureCallback,
 ): Promise<void> {
-  const headers = snapshotHeaders();
-  let answer: Answer;
-  try {
-    answer = await send(address, { method: 'GET', headers });
-  } catch (error) {
-    await callFailure(onFailure, isFailure(error) ? error : failure('transport', String(error)));
-    return;
-  }
-  if (!isSuccess(answer.status)) {
-    await callFailure(onFailure, statusFailure(answer));
-    return;
-  }
+  const answer = await exchange(address, { method: 'GET', headers: snapshotHeaders() }, onFailure);
+  if (!answer) return;
   console.log('GET successful!', answer.status);
   const parsed = parseJson(answer.text);
   if (!parsed.ok && answer.text.trim() !== '') {
@@ -284,17 +294,8 @@ async function Post(
     );
     return;
   }
-  let answer: Answer;
-  try {
-    answer = await send(address, { method: 'POST', headers, body });
-  } catch (error) {
-    await callFailure(onFailure, isFailure(error) ? error : failure('transport', String(error)));
-    return;
-  }
-  if (!isSuccess(answer.status)) {
-    await callFailure(onFailure, statusFailure(answer));
-    return;
-  }
+  const answer = await exchange(address, { method: 'POST', headers, body }, onFailure);
+  if (!answer) return;
   // A success without a readable answer may be a proxy's page: the data is kept for next time.
   const parsed = parseJson(answer.text);
   if (!parsed.ok) {
