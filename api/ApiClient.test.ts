@@ -6,7 +6,7 @@ import { fakeFiles } from '@platform/files/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 
-import { startTestBackend, type TestBackend } from '../backend/testing';
+import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
 import { ApiClient, type ApiFailure } from './ApiClient';
 import { initConnectionListener } from './connection';
 import {
@@ -23,24 +23,19 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 let backend: TestBackend;
 let token: string;
 const requests: { url: string; headers: Record<string, string> }[] = [];
-const realFetch = globalThis.fetch;
+let restoreFetch: () => void;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   fakeOrigin.value = backend.baseUrl;
   token = await backend.signIn();
-  // Passes every request on unchanged; only notes what was asked for.
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: String(input),
-      headers: { ...(init?.headers as Record<string, string>) },
-    });
-    return realFetch(input, init);
-  }) as typeof fetch;
+  restoreFetch = watchRequests((url, init) =>
+    requests.push({ url, headers: { ...(init?.headers as Record<string, string>) } }),
+  );
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  restoreFetch();
   await backend.close();
 });
 

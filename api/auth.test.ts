@@ -7,7 +7,7 @@ import { fakeOrigin } from '@platform/origin/fake';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ENGINEERS, startTestBackend, type TestBackend } from '../backend/testing';
+import { ENGINEERS, startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
 import { ApiClient } from './ApiClient';
 import {
   clearAuthError,
@@ -26,6 +26,7 @@ const { amara, lukas } = ENGINEERS;
 
 let backend: TestBackend;
 const realFetch = globalThis.fetch;
+let restoreFetch: () => void;
 /** Runs before a request to a matching address leaves, e.g. to sign out in the middle. */
 let beforeRequest: ((url: string) => void) | null = null;
 /** Everything logged in this file, and what the current test logged. */
@@ -34,14 +35,11 @@ let recent: string[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    beforeRequest?.(String(input));
-    return realFetch(input, init);
-  }) as typeof fetch;
+  restoreFetch = watchRequests((url) => beforeRequest?.(url));
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  restoreFetch();
   await backend.close();
 });
 

@@ -10,7 +10,7 @@ import { fakeFiles } from '@platform/files/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 
-import { startTestBackend, type TestBackend } from '../backend/testing';
+import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
 import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
@@ -18,7 +18,7 @@ import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 let backend: TestBackend;
-const realFetch = globalThis.fetch;
+let restoreFetch: () => void;
 /** Runs just before a request leaves: the moment to switch a fault on, or to act as the user. */
 let beforeRequest: ((url: string) => void) | null = null;
 
@@ -27,14 +27,11 @@ beforeAll(async () => {
   fakeOrigin.value = backend.baseUrl;
   const token = await backend.signIn();
   await ApiClient.Init({ 'X-Silverstripe-Apitoken': token });
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    beforeRequest?.(String(input));
-    return realFetch(input, init);
-  }) as typeof fetch;
+  restoreFetch = watchRequests((url) => beforeRequest?.(url));
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  restoreFetch();
   await backend.close();
 });
 

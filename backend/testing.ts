@@ -56,3 +56,18 @@ export async function startTestBackend(options: Partial<BuildOptions> = {}): Pro
     },
   };
 }
+
+/**
+ * Lets a test see every request the code under test makes, just before it leaves, and passes it
+ * on unchanged. Gives the function that puts the real `fetch` back.
+ */
+export function watchRequests(onRequest: (url: string, init?: RequestInit) => void): () => void {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    onRequest(String(input), init);
+    return realFetch(input, init);
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = realFetch;
+  };
+}
