@@ -1,5 +1,4 @@
-import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
-import { markChanged } from '@model/poolRevision';
+import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
@@ -12,15 +11,10 @@ import { initialState } from './slices';
 import { makeStore, restoreState } from './store';
 
 // A stand-in for the data pool's own saving: appends and marks the record changed.
-function addTest(pool: DataPoolPlain, serial: string, signature: string) {
-  const unit: UnitRecord = (pool.data[serial] ??= {
-    Serial: serial,
-    LocationSubmissions: [],
-    FormSubmissions: [],
-  });
-  unit.FormSubmissions.push({ FormID: 7, Client: { Name: 'N', SignatureData: signature } });
-  markChanged(unit);
-  pool.images.push({ assets: [{ uri: `file:///cache/${serial}.jpg`, fileName: `${serial}.jpg` }] });
+// One finished test with its photo, saved into the pool as the test completion saves it.
+function addTest(pool: DataPool, serial: string, signature: string) {
+  pool.addForm(serial, { FormID: 7, Client: { Name: 'N', SignatureData: signature } });
+  pool.addImages([{ assets: [{ uri: `file:///cache/${serial}.jpg`, fileName: `${serial}.jpg` }] }]);
 }
 
 function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOptions> = {}) {
@@ -76,7 +70,7 @@ describe('saving and restoring the state', () => {
     d(action(T.SET_FORM_INDICES, { section: 2, group: 1 }));
     d(action(T.SCAN_SUCCESS, { model: 'M1', serial: 12, itemNo: 'I1' }));
     d(action(T.SCAN_FAILED, 'Could not read'));
-    const pool: DataPoolPlain = { data: {}, images: [], errors: [{ Content: 'x' }] };
+    const pool = new DataPool({}, [], [{ Content: 'x' }]);
     addTest(pool, 'S-1', signature);
     d(action(T.STORE_DATA_POOL, pool as never));
     d(action(T.SEND_DATA_START));
@@ -98,7 +92,7 @@ describe('saving and restoring the state', () => {
     expect(s.project).toEqual({ ...before.project, onGetProjectsLoading: false });
     expect(s.form).toEqual(before.form);
     expect(s.scanner).toEqual(before.scanner);
-    expect(s.upload).toEqual({ pool, onSendDataLoading: false });
+    expect(s.upload).toEqual({ pool: pool.toJSON(), onSendDataLoading: false });
     expect(s.geo).toEqual(before.geo);
   });
 
@@ -155,7 +149,7 @@ describe('saving and restoring the state', () => {
 describe('the data pool on disk', () => {
   async function bigPool(count: number) {
     const env = setup();
-    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    const pool = new DataPool();
     for (let i = 0; i < count; i += 1) addTest(pool, `SN-${i}`, signature);
     env.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     expect(await env.persistence.poolSaved()).toEqual({ ok: true });
@@ -302,7 +296,7 @@ describe('the data pool on disk', () => {
         release = () => void commit(batch).then(resolve);
       });
     const { store, persistence } = setup(storage);
-    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    const pool = new DataPool();
     addTest(pool, 'SN-1', signature);
     store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     let saved = false;
@@ -358,7 +352,7 @@ describe('when the disk misbehaves', () => {
   it('never overwrites what it could not read at start; the next start merges both runs', async () => {
     // Run 1: a test of S-1 with its photo, and the projects for offline work.
     const first = setup();
-    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    const pool = new DataPool();
     addTest(pool, 'S-1', 'signature A');
     first.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     first.store.dispatch(action(T.GET_PROJECTS_SUCCESS, '[{"ID":1}]'));
@@ -372,7 +366,7 @@ describe('when the disk misbehaves', () => {
     const store = makeStore({ persistence: second });
     await expect(second.restore()).rejects.toThrow('busy');
     getAllKeys.mockRestore();
-    const fresh: DataPoolPlain = { data: {}, images: [], errors: [] };
+    const fresh = new DataPool();
     addTest(fresh, 'S-1', 'signature B');
     store.dispatch(action(T.STORE_DATA_POOL, fresh as never));
     store.dispatch(action(T.SET_SELECTED_FACILITY, null));
@@ -423,7 +417,7 @@ describe('when the disk misbehaves', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, storage, persistence } = setup(new FakeKeyValueStorage(), { retryLaterMs: [5] });
     storage.broken = true;
-    const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+    const pool = new DataPool();
     addTest(pool, 'S-9', 'sig');
     store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     store.dispatch(action(T.CONNECTION_CHANGED, { network: 'wifi', connected: true }));

@@ -3,28 +3,22 @@
 import { ActionTypes as T } from '@app/actionTypes';
 import { createPersistence } from '@app/persistence';
 import { makeStore, restoreState } from '@app/store';
-import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
-import { markChanged } from '@model/poolRevision';
+import { DataPool } from '@model/DataPool';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 
 const signature = 'data:image/png;base64,' + 'A'.repeat(40 * 1024);
 
-function addTest(pool: DataPoolPlain, serial: string) {
-  const unit: UnitRecord = (pool.data[serial] ??= {
-    Serial: serial,
-    LocationSubmissions: [],
-    FormSubmissions: [],
-  });
-  unit.FormSubmissions.push({ FormID: 1, Client: { Name: 'N', SignatureData: signature } });
-  markChanged(unit);
-  pool.images.push({ assets: [{ uri: `file:///c/${serial}.jpg`, fileName: `${serial}.jpg` }] });
+// One finished test with its photo, saved into the pool as the test completion saves it.
+function addTest(pool: DataPool, serial: string) {
+  pool.addForm(serial, { FormID: 1, Client: { Name: 'N', SignatureData: signature } });
+  pool.addImages([{ assets: [{ uri: `file:///c/${serial}.jpg`, fileName: `${serial}.jpg` }] }]);
 }
 
 async function filledStore(tests: number) {
   const storage = new FakeKeyValueStorage();
   const persistence = createPersistence({ storage, retryDelaysMs: [] });
   const store = makeStore({ persistence });
-  const pool: DataPoolPlain = { data: {}, images: [], errors: [] };
+  const pool = new DataPool();
   for (let i = 0; i < tests; i += 1) addTest(pool, `SN-${i}`);
   store.dispatch({ type: T.STORE_DATA_POOL, payload: pool });
   await persistence.poolSaved();
