@@ -20,10 +20,6 @@ function radius(reading: LocationReading): number {
   return typeof a === 'number' && Number.isFinite(a) ? a : Number.POSITIVE_INFINITY;
 }
 
-export function isWatching(): boolean {
-  return active !== null;
-}
-
 /** Watches the location provider and keeps the best reading so far in the store. */
 export function startGeoWatch(): AppThunk<Promise<void>> {
   return async (dispatch) => {

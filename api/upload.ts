@@ -27,10 +27,6 @@ export function countsMessage(counts: UploadCounts): string {
 // sign-out prompt during an upload).
 let uploading = false;
 
-export function isUploading(): boolean {
-  return uploading;
-}
-
 type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
 
 function listOf<T>(value: T[] | undefined | null): T[] {

@@ -41,9 +41,6 @@ export const ActionTypes = {
   GET_GEOLOCATION_SUCCESS: 'get-geolocation-success',
 } as const;
 
-export type ActionTypeName = keyof typeof ActionTypes;
-export type ActionType = (typeof ActionTypes)[ActionTypeName];
-
 /** Returned by `endGeoWatch` when no watch runs; no slice handles it. */
 export const NO_OP = 'no-op';
 

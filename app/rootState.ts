@@ -16,7 +16,3 @@ export function getState(): RootState {
   if (!published) throw new Error('The store is read before restoration has ended.');
   return published.getState();
 }
-
-export function isPublished(): boolean {
-  return published !== null;
-}

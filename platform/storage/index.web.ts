@@ -40,7 +40,7 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
  * Browsers may clear an origin's storage under disk pressure unless it is marked persistent;
  * unsent tests live here, so ask once. A refusal leaves the usual best-effort storage.
  */
-export async function askForPersistentStorage(): Promise<boolean> {
+async function askForPersistentStorage(): Promise<boolean> {
   try {
     const manager = typeof navigator !== 'undefined' ? navigator.storage : undefined;
     if (!manager?.persist) return false;
