@@ -67,6 +67,51 @@ describe('encrypted credentials on the web', () => {
     expect(await a.get('kelvara.password')).toBe('from b');
   });
 
+  describe('a stored key that cannot be used is replaced by a new one', () => {
+    beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+    afterEach(() => jest.restoreAllMocks());
+
+    const aesKey = (usages: KeyUsage[]) =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
+    it.each([
+      ['a text', async () => 'not a key'],
+      ['a plain object, as a clone that lost its class gives', async () => ({ type: 'secret' })],
+      [
+        'a key for another algorithm',
+        () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+      ],
+      ['an AES-GCM key that may only encrypt', () => aesKey(['encrypt'])],
+    ])('when the key entry holds %s', async (_, unusable) => {
+      const { open, keys } = setup();
+      await open().set(TOKEN, SECRET);
+      await set('credentials-key', await unusable(), keys);
+
+      const afterDamage = open();
+      // What the old key sealed is gone; the engineer signs in again.
+      expect(await afterDamage.get(TOKEN)).toBeNull();
+      await afterDamage.set(TOKEN, 'new');
+      await afterDamage.set('kelvara.password', 'pw');
+      expect(await afterDamage.get(TOKEN)).toBe('new');
+
+      const reloaded = open();
+      expect(await reloaded.get(TOKEN)).toBe('new');
+      expect(await reloaded.get('kelvara.password')).toBe('pw');
+      const key = await get<CryptoKey>('credentials-key', keys);
+      expect(key).toBeInstanceOf(CryptoKey);
+      expect(key?.extractable).toBe(false);
+    });
+
+    it('once, when two page loads find it at the same time', async () => {
+      const { open, keys } = setup();
+      await set('credentials-key', 'not a key', keys);
+      const [a, b] = [open(), open()];
+      await Promise.all([a.set(TOKEN, 'from a'), b.set('kelvara.password', 'from b')]);
+      const reloaded = open();
+      expect(await reloaded.get(TOKEN)).toBe('from a');
+      expect(await reloaded.get('kelvara.password')).toBe('from b');
+    });
+  });
+
   describe('what cannot be decrypted reads as null, without throwing', () => {
     beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     afterEach(() => jest.restoreAllMocks());

@@ -62,32 +62,49 @@ export function createEncryptedCredentials(keys: UseStore, values: UseStore): Se
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
+/**
+ * Only an AES-GCM key that may seal and open is of use; anything else under the key entry (a text
+ * written by other code, a clone that lost its class) would make every later seal throw.
+ */
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
 async function loadOrCreateKey(keys: UseStore): Promise<CryptoKey> {
   if (typeof crypto === 'undefined' || !crypto.subtle) {
     throw new Error(
       'Secure credential storage needs WebCrypto, which only a secure (HTTPS) page has',
     );
   }
-  const existing = await get<CryptoKey>(KEY_ENTRY, keys);
-  if (existing) return existing;
+  const existing = await get<unknown>(KEY_ENTRY, keys);
+  if (isUsableKey(existing)) return existing;
 
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  try {
-    // add, not put: when another tab stored a key meanwhile, its key wins and this one is dropped,
-    // so no value is ever sealed under a key that is then replaced.
-    await keys('readwrite', (store) => {
-      store.add(fresh, KEY_ENTRY);
-      return promisifyRequest(store.transaction);
+  // Read and write in one transaction: when another tab installed a usable key meanwhile, its key
+  // wins and this one is dropped, so no value is ever sealed under a key that is then replaced.
+  const installed = await keys('readwrite', (store) => {
+    const read = store.get(KEY_ENTRY);
+    return promisifyRequest(read).then((current: unknown) => {
+      if (isUsableKey(current)) return current;
+      store.put(fresh, KEY_ENTRY);
+      return promisifyRequest(store.transaction).then(() => fresh);
     });
-    return fresh;
-  } catch (error) {
-    const winner = await get<CryptoKey>(KEY_ENTRY, keys);
-    if (winner) return winner;
-    throw error;
+  });
+  if (installed === fresh && existing !== undefined) {
+    // What the old key sealed cannot be opened any more: the engineer signs in again.
+    console.warn('The stored credentials key could not be used and was replaced');
   }
+  return installed;
 }
 
 export const credentials = createEncryptedCredentials(
