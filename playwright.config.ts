@@ -4,7 +4,12 @@ import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+import { freePortSync } from './scripts/freePort.mjs';
+
+// `npm run test:e2e` picks the port before Playwright starts; run directly, the first evaluation
+// picks it and leaves it in the environment, which the workers inherit. E2E_PORT wins when set.
+process.env.E2E_PORT ||= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({

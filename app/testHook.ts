@@ -1,4 +1,4 @@
-import { login, ensureAuthorization } from '@api/auth';
+import { login, logout, ensureAuthorization } from '@api/auth';
 import { initConnectionListener } from '@api/connection';
 import { endGeoWatch, startGeoWatch } from '@api/location';
 import { sendData } from '@api/upload';
@@ -20,6 +20,7 @@ export function exposeForBrowserTests(store: AppStore): void {
     credentials,
     api: {
       login,
+      logout,
       ensureAuthorization,
       initConnectionListener,
       startGeoWatch,

@@ -1,19 +1,41 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** A browser of its own on a fresh profile folder, for journeys that look at what it keeps. */
+export interface Profile {
+  dir: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+function collectErrors(page: Page, errors: string[]) {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
 
 /** Every journey fails on a console error or an uncaught exception in the page. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<{ consoleErrors: string[]; profile: Profile }>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(String(error)));
+      collectErrors(page, errors);
       await use(errors);
       expect(errors, 'console errors').toEqual([]);
     },
     { auto: true },
   ],
+  profile: async ({ launchOptions, baseURL }, provide, testInfo) => {
+    const dir = testInfo.outputPath('profile');
+    const context = await chromium.launchPersistentContext(dir, { ...launchOptions, baseURL });
+    const errors: string[] = [];
+    context.on('page', (page) => collectErrors(page, errors));
+    const page = context.pages()[0] ?? (await context.newPage());
+    collectErrors(page, errors);
+    await provide({ dir, context, page });
+    await context.close();
+    expect(errors, 'console errors').toEqual([]);
+  },
 });
 
 export { expect };
@@ -37,7 +59,8 @@ export interface TestHook {
     | 'startGeoWatch'
     | 'endGeoWatch'
     | 'sendData'
-    | 'saveData',
+    | 'saveData'
+    | 'logout',
     (...args: unknown[]) => object
   >;
 }

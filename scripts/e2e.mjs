@@ -1,16 +1,19 @@
-// Builds the web app for the browser tests and runs them in the system's Chromium.
+// Builds the web app for the browser tests, and the served build after it (the journeys check
+// that the second carries nothing of the first), then runs them in the system's Chromium.
 import { spawnSync } from 'node:child_process';
 
 import { ensureChromium } from './chromium.mjs';
-
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
+import { freePortSync } from './freePort.mjs';
+import { exportWeb } from './webBuild.mjs';
 
 const chromium = ensureChromium();
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-  EXPO_PUBLIC_E2E: '1',
-  EXPO_NO_TELEMETRY: '1',
+exportWeb('dist-e2e', { e2e: true });
+exportWeb('dist');
+
+// Picked here once, so the config sees the same port in the runner and in every worker.
+const port = process.env.E2E_PORT || String(freePortSync());
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: port },
 });
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+process.exit(result.status ?? 1);

@@ -1,12 +1,20 @@
 // Builds the web app and serves it together with the stand-in backend on one port.
 import { spawnSync } from 'node:child_process';
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
+import { exportWeb, filesWithHook, HOOK_MARK } from './webBuild.mjs';
 
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { EXPO_NO_TELEMETRY: '1' });
-run('npx', ['tsx', 'backend/main.ts'], {
-  KELVARA_WEB_ROOT: process.env.KELVARA_WEB_ROOT ?? 'dist',
+const webRoot = process.env.KELVARA_WEB_ROOT ?? 'dist';
+
+exportWeb('dist');
+const hooked = filesWithHook(webRoot);
+if (hooked.length > 0) {
+  console.error(
+    `Refusing to serve ${webRoot}: it is a browser-test build (${HOOK_MARK} in ${hooked.join(', ')}).`,
+  );
+  process.exit(1);
+}
+const result = spawnSync('npx', ['tsx', 'backend/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, KELVARA_WEB_ROOT: webRoot },
 });
+process.exit(result.status ?? 1);

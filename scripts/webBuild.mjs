@@ -1,0 +1,32 @@
+// The two web builds: the one that is served (`npm start`) and the browser-test build, which
+// alone carries the hook that hands page scripts the store and the credentials adapter.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** The global through which the browser-test build exposes its store. */
+export const HOOK_MARK = '__kelvara';
+
+/** Builds the web app into `outputDir`; only `{ e2e: true }` builds in the hook. */
+export function exportWeb(outputDir, { e2e = false } = {}) {
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  // An inherited EXPO_PUBLIC_E2E must not slip the hook into the served build.
+  delete env.EXPO_PUBLIC_E2E;
+  if (e2e) env.EXPO_PUBLIC_E2E = '1';
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The files under `dir` (relative paths) that mention the hook. */
+export function filesWithHook(dir) {
+  if (!existsSync(dir)) return [];
+  const mark = Buffer.from(HOOK_MARK);
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name))
+    .filter((file) => readFileSync(file).includes(mark))
+    .map((file) => relative(dir, file));
+}
