@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
@@ -267,6 +268,45 @@ describe('unit and error uploads', () => {
       expect(received.units.length + received.errors.length).toBe(0);
     },
   );
+
+  describe('a body that starts with a byte-order mark', () => {
+    const listed = async () => {
+      const text = await (await fetch(`${base}/admin/received`)).text();
+      const { units, errors } = JSON.parse(text) as Record<string, { body: unknown }[]>;
+      return [...units, ...errors].map((r) => r.body);
+    };
+    const inbox = async () => (await fetch(`${base}/inbox`)).text();
+
+    it.each([
+      ['/api/v1/units/', { Serial: 'KV-BOM-1', FormSubmissions: [] }, 'Serial KV-BOM-1 <small>'],
+      [
+        '/api/v1/errors/',
+        { Content: 'Serial Error: Invalid serial (KV-BOM-2)' },
+        '<pre>Serial Error: Invalid serial (KV-BOM-2)</pre>',
+      ],
+    ])('on %s is stored without the mark', async (url, record, shown) => {
+      const response = await postJson(url, `\uFEFF${JSON.stringify(record)}`);
+      expect(response.status).toBe(200);
+      expect(await listed()).toEqual([record]);
+      expect(await inbox()).toContain(shown);
+    });
+
+    it('is listed without the mark when an older backend stored it with one', async () => {
+      const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+      try {
+        db.prepare(
+          'INSERT INTO received_units (received_at, member_id, serial, body) VALUES (?, 7, ?, ?)',
+        ).run('2025-01-15T09:00:00.000Z', 'KV-OLD', '\uFEFF{"Serial":"KV-OLD"}');
+      } finally {
+        db.close();
+      }
+      expect(await listed()).toEqual([{ Serial: 'KV-OLD' }]);
+      expect(backend.app.controls.received().units.map((u) => u.body)).toEqual([
+        { Serial: 'KV-OLD' },
+      ]);
+      expect(await inbox()).toContain('Serial KV-OLD <small>');
+    });
+  });
 
   it.each(['/api/v1/units/', '/api/v1/errors/'])(
     'refuses a body over the limit on %s with 413',

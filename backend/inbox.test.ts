@@ -148,3 +148,111 @@ describe('stored images', () => {
     },
   );
 });
+
+describe('with more records than one page holds', () => {
+  let many: TestBackend;
+  const COUNTS = { units: 120, images: 52, errors: 55 };
+
+  beforeAll(async () => {
+    many = await startTestBackend();
+    const mine = await many.signIn();
+    const send = (url: string, body: string | Uint8Array<ArrayBuffer>, headers = {}) =>
+      fetch(`${many.baseUrl}${url}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Silverstripe-Apitoken': mine,
+          ...headers,
+        },
+        body,
+      });
+    for (let i = 1; i <= COUNTS.units; i++) {
+      await send('/api/v1/units/', JSON.stringify({ Serial: `KV-${i}` }));
+    }
+    for (let i = 1; i <= COUNTS.images; i++) {
+      await send('/api/v1/images/', new Uint8Array([0xff, 0xd8, 0xff, i]), {
+        'Content-Type': 'image/jpeg',
+        'X-KLA-ImageIdentifier': `1-2-/IMG_${i}.jpg`,
+      });
+    }
+    for (let i = 1; i <= COUNTS.errors; i++) {
+      await send('/api/v1/errors/', JSON.stringify({ Content: `Report ${i}.` }));
+    }
+  });
+  afterAll(() => many.close());
+
+  const page = async (href = '/inbox') => (await fetch(`${many.baseUrl}${href}`)).text();
+  const serials = (html: string) =>
+    [...html.matchAll(/Serial KV-(\d+) /g)].map((m) => Number(m[1]));
+  const photos = (html: string) =>
+    [...html.matchAll(/alt="1-2-\/IMG_(\d+)\.jpg"/g)].map((m) => Number(m[1]));
+  const reports = (html: string) =>
+    [...html.matchAll(/<pre>Report (\d+)\.<\/pre>/g)].map((m) => Number(m[1]));
+  const link = (html: string, text: string) => {
+    const match = new RegExp(`<a href="([^"]+)">${text}</a>`).exec(html);
+    return match?.[1].replace(/&amp;/g, '&');
+  };
+  const range = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+  it('shows the newest 50 of each kind, with the totals', async () => {
+    const html = await page();
+    expect(serials(html)).toEqual(range(120, 71));
+    expect(photos(html)).toEqual(range(52, 3));
+    expect(reports(html)).toEqual(range(55, 6));
+    expect(html).toContain('120 unit records, 52 images, 55 error reports.');
+    expect(html).toContain('Showing 1–50 of 120.');
+  });
+
+  it('leads page by page to the oldest, keeping the other kinds where they were', async () => {
+    const first = await page();
+    const second = await page(link(first, 'Older unit records'));
+    expect(serials(second)).toEqual(range(70, 21));
+    expect(second).toContain('Showing 51–100 of 120.');
+    expect(photos(second)).toEqual(range(52, 3));
+
+    const third = await page(link(second, 'Older unit records'));
+    expect(serials(third)).toEqual(range(20, 1));
+    expect(link(third, 'Older unit records')).toBeUndefined();
+    expect(link(third, 'Newest unit records')).toBe('/inbox');
+
+    const mixed = await page(link(third, 'Older images'));
+    expect(serials(mixed)).toEqual(range(20, 1));
+    expect(photos(mixed)).toEqual([2, 1]);
+    expect(reports(mixed)).toEqual(range(55, 6));
+  });
+
+  it.each(['/inbox?units=abc', '/inbox?units=-5', '/inbox?units=1e3&errors='])(
+    'shows the newest for a page it cannot read (%s)',
+    async (href) => {
+      expect(serials(await page(href))).toEqual(range(120, 71));
+    },
+  );
+
+  it('lists every record on the admin API, in arrival order', async () => {
+    const response = await fetch(`${many.baseUrl}/admin/received`);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const received = JSON.parse(await response.text()) as {
+      units: { serial: string; body: unknown }[];
+      images: { identifier: string }[];
+      errors: { body: unknown }[];
+    };
+    expect(received.units.map((u) => u.serial)).toEqual(
+      range(120, 1)
+        .reverse()
+        .map((i) => `KV-${i}`),
+    );
+    expect(received.units[119].body).toEqual({ Serial: 'KV-120' });
+    expect(received.images.map((i) => i.identifier)).toEqual(
+      range(52, 1)
+        .reverse()
+        .map((i) => `1-2-/IMG_${i}.jpg`),
+    );
+    expect(received.errors.map((e) => e.body)).toEqual(
+      range(55, 1)
+        .reverse()
+        .map((i) => ({ Content: `Report ${i}.` })),
+    );
+    expect(received).toEqual(many.app.controls.received());
+  });
+});

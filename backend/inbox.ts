@@ -1,4 +1,4 @@
-import type { JsonObject, ReceivedError, ReceivedImage, ReceivedUnit } from './store';
+import type { JsonObject, ReceivedError, ReceivedImage, ReceivedKind, ReceivedUnit } from './store';
 
 // Everything shown here came from outside: every value goes through `esc`.
 export function esc(value: unknown): string {
@@ -10,14 +10,29 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-/** A benchmark can upload thousands of records; the page shows the newest of each kind. */
-const SHOWN_PER_KIND = 200;
+/** A benchmark can upload thousands of records; the page shows this many of each kind. */
+export const INBOX_PAGE_SIZE = 50;
+
+/** One page of one kind of record. */
+export interface InboxSection<T> {
+  /** Newest first. */
+  rows: T[];
+  total: number;
+  /** How many newer rows came before this page. */
+  skipped: number;
+  /** The id to read the next, older page from; none on the last page. */
+  olderThan?: number;
+}
+
+/** Where each kind's page starts: older than this id, or the newest when absent. */
+export type InboxCursors = Partial<Record<ReceivedKind, number>>;
 
 export interface InboxInput {
-  units: ReceivedUnit[];
-  images: ReceivedImage[];
-  errors: ReceivedError[];
+  units: InboxSection<ReceivedUnit>;
+  images: InboxSection<ReceivedImage>;
+  errors: InboxSection<ReceivedError>;
   projects: JsonObject[];
+  cursors: InboxCursors;
 }
 
 function asObject(value: unknown): JsonObject {
@@ -32,7 +47,8 @@ function asArray(value: unknown): unknown[] {
 
 function parse(text: string): unknown {
   try {
-    return JSON.parse(text);
+    // Rows stored before the upload parser dropped a leading byte-order mark may still hold one.
+    return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch {
     return undefined;
   }
@@ -184,13 +200,34 @@ function renderError(row: ReceivedError): string {
   return `<li><pre>${content}</pre><p class="meta">${sender(row)} · DeviceModel: ${show(body.DeviceModel)} · AppVersion: ${show(body.AppVersion)}</p></li>`;
 }
 
-function newest<T>(rows: T[]): { shown: T[]; note: string } {
-  const shown = rows.slice(-SHOWN_PER_KIND).reverse();
-  const note =
-    rows.length > shown.length
-      ? `<p>Showing the newest ${shown.length} of ${rows.length}.</p>`
-      : '';
-  return { shown, note };
+const KIND_NAMES: Record<ReceivedKind, string> = {
+  units: 'unit records',
+  images: 'images',
+  errors: 'error reports',
+};
+
+function pageLink(cursors: InboxCursors, kind: ReceivedKind, olderThan: number | undefined) {
+  const next: InboxCursors = { ...cursors, [kind]: olderThan };
+  const query = (Object.keys(KIND_NAMES) as ReceivedKind[])
+    .filter((k) => next[k] !== undefined)
+    .map((k) => `${k}=${encodeURIComponent(String(next[k]))}`)
+    .join('&amp;');
+  return query ? `/inbox?${query}` : '/inbox';
+}
+
+function pager<T>(kind: ReceivedKind, section: InboxSection<T>, cursors: InboxCursors) {
+  const { rows, total, skipped, olderThan } = section;
+  const parts: string[] = [];
+  if (rows.length < total) {
+    parts.push(`Showing ${skipped + 1}–${skipped + rows.length} of ${total}.`);
+  }
+  if (skipped > 0) {
+    parts.push(`<a href="${pageLink(cursors, kind, undefined)}">Newest ${KIND_NAMES[kind]}</a>`);
+  }
+  if (olderThan !== undefined) {
+    parts.push(`<a href="${pageLink(cursors, kind, olderThan)}">Older ${KIND_NAMES[kind]}</a>`);
+  }
+  return parts.length ? `<p class="pager">${parts.join(' ')}</p>` : '';
 }
 
 const STYLE = `
@@ -209,16 +246,14 @@ li.section{font-weight:bold;list-style:none;margin-top:.4rem}li.group{font-style
 
 export function renderInbox(input: InboxInput): string {
   const index = titleIndex(input.projects);
-  const units = newest(input.units);
-  const images = newest(input.images);
-  const errors = newest(input.errors);
+  const { units, images, errors, cursors } = input;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Inbox · Kelvara stand-in backend</title>
 <style>${STYLE}</style></head><body>
 <h1>Inbox</h1>
-<p>${input.units.length} unit records, ${input.images.length} images, ${input.errors.length} error reports. Newest first. <a href="/inbox">Refresh</a></p>
-<h2>Unit records</h2>${units.note}${units.shown.map((u) => renderUnit(u, index)).join('') || '<p>None yet.</p>'}
-<h2>Images</h2>${images.note}${images.shown.map(renderImage).join('') || '<p>None yet.</p>'}
-<h2>Error reports</h2>${errors.note}${errors.shown.length ? `<ul>${errors.shown.map(renderError).join('')}</ul>` : '<p>None yet.</p>'}
+<p>${units.total} unit records, ${images.total} images, ${errors.total} error reports. Newest first. <a href="/inbox">Refresh</a></p>
+<h2>Unit records</h2>${pager('units', units, cursors)}${units.rows.map((u) => renderUnit(u, index)).join('') || '<p>None yet.</p>'}
+<h2>Images</h2>${pager('images', images, cursors)}${images.rows.map(renderImage).join('') || '<p>None yet.</p>'}
+<h2>Error reports</h2>${pager('errors', errors, cursors)}${errors.rows.length ? `<ul>${errors.rows.map(renderError).join('')}</ul>` : '<p>None yet.</p>'}
 </body></html>`;
 }

@@ -67,6 +67,7 @@ describe('npm start with a web build', () => {
     main = await startMain({
       KELVARA_DATA_DIR: path.join(tmp, 'data'),
       KELVARA_WEB_ROOT: dist,
+      KELVARA_SIGN_IN_FAILURES_PER_EMAIL: '2',
     });
   }, 30_000);
 
@@ -120,6 +121,23 @@ describe('npm start with a web build', () => {
     );
     expect(response.status).toBe(200);
     expect((await fetch(`${main.url}/inbox`)).status).toBe(200);
+  });
+
+  it('serves the product look-up page, not the app, for a model', async () => {
+    const response = await fetch(`${main.url}/lookup/products/kelvara+vls+054+ac`);
+    expect(await response.text()).toContain('kelvara vls 054 ac');
+  });
+
+  it('refuses sign-ins past the failures it was given', async () => {
+    const { email, password } = ENGINEERS.lukas;
+    const signIn = async (pwd: string) =>
+      (await fetch(`${main.url}/api/v1/auth/?email=${encodeURIComponent(email)}&pwd=${pwd}`))
+        .status;
+    expect([
+      await signIn('a'),
+      await signIn('b'),
+      await signIn(encodeURIComponent(password)),
+    ]).toEqual([401, 401, 429]);
   });
 
   it('shuts down cleanly on SIGTERM', async () => {

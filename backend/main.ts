@@ -23,6 +23,10 @@ async function main() {
     dataDir,
     webRoot: hasWebBuild ? webRoot : null,
     tokenTtlMs: numberFromEnv('KELVARA_TOKEN_TTL_MS'),
+    signInLimits: {
+      perEmail: numberFromEnv('KELVARA_SIGN_IN_FAILURES_PER_EMAIL'),
+      perPeer: numberFromEnv('KELVARA_SIGN_IN_FAILURES_PER_PEER'),
+    },
     logger: process.env.KELVARA_LOG === '1',
   });
   await app.listen({ port, host });

@@ -4,19 +4,30 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { FaultBoard, isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
 import { sniffImage } from './images';
-import { renderInbox } from './inbox';
-import { verifyPassword } from './passwords';
+import { INBOX_PAGE_SIZE, renderInbox, type InboxCursors, type InboxSection } from './inbox';
+import { LOOKUP_PATH, renderLookup, searchTermOf } from './lookup';
+import { hashPassword, verifyPassword } from './passwords';
 import {
   BackendStore,
   type Member,
   type ReceivedError,
   type ReceivedImage,
+  type ReceivedKind,
   type ReceivedUnit,
+  type RowOf,
 } from './store';
+import {
+  checkSignInLimits,
+  DEFAULT_SIGN_IN_LIMITS,
+  FailureWindow,
+  type SignInLimits,
+} from './throttle';
 
 export interface BuildOptions {
   dataDir: string;
@@ -27,8 +38,12 @@ export interface BuildOptions {
   tokenTtlMs?: number;
   maxBodyBytes?: number;
   logger?: boolean;
-  /** Clock, so that token expiry can be tested without waiting. */
+  /** Clock, so that token expiry and the sign-in limits can be tested without waiting. */
   now?: () => number;
+  /** Failed sign-ins allowed per e-mail and per peer address; any left out keep their default. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Compares a password with a stored hash; a test may wrap it to see what was compared. */
+  verifyPassword?: (password: string, storedHash: string) => Promise<boolean>;
 }
 
 /** What arrived, as `/admin/received` gives it: the stored rows with their bodies parsed. */
@@ -90,6 +105,16 @@ function isApiPath(url: string): boolean {
   return pathOf(url).startsWith('/api/');
 }
 
+/** A bare IPv4 address for an IPv4-mapped one, so one peer has one key. */
+function peerKey(address: string | undefined): string {
+  return (address ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+}
+
+/** A leading byte-order mark is no part of the JSON; kept, it would spoil every listing of it. */
+function withoutBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\./.test(address);
@@ -112,6 +137,42 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/**
+ * For pages that show or switch what this machine holds: loopback peers only, and of those no page
+ * of another site (which sends its Origin) and none reached by DNS rebinding (a foreign Host), since
+ * a browser on this machine is a loopback peer too.
+ */
+async function localOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopback(request.socket.remoteAddress)) {
+    return reply.code(403).send({ Message: 'This address answers on loopback only.' });
+  }
+  const origin = request.headers.origin;
+  if (!isLoopbackHost(request.headers.host) || (origin && !isLoopbackOrigin(origin))) {
+    return reply.code(403).send({ Message: 'This address answers to this machine only.' });
+  }
+}
+
+/** A page cursor from the inbox's query: a row id, or none. */
+function cursorOf(value: unknown): number | undefined {
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+// The sign-in's address carries the password and its answer the token: no answer of the API may
+// stay in a browser's disk cache, failures included.
+function forbidCaching(request: FastifyRequest, reply: FastifyReply) {
+  if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+}
+
+function sendLookup(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(renderLookup(searchTermOf(request.url)));
+}
+
+const RECEIVED_BATCH = 8;
+const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a minute, then try again.';
+
 const FAULT_PAGE = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} Error</title></head>` +
   `<body><h1>${status} Error</h1><p>The server could not handle the request.</p></body></html>`;
@@ -130,6 +191,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const seedFile = options.seedFile ?? path.join(__dirname, 'seed.json');
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  const given = Object.entries(options.signInLimits ?? {}).filter(([, v]) => v !== undefined);
+  const limits = checkSignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...Object.fromEntries(given) });
+  const checkPassword = options.verifyPassword ?? verifyPassword;
+  // Unknown e-mails are checked against this, so that they cost the same scrypt work as a known
+  // one and the answer's timing tells nobody which addresses exist. Nothing signs in with it.
+  const dummyHash = hashPassword(randomBytes(32).toString('hex'));
+  const failuresByEmail = new FailureWindow(limits.perEmail, limits.windowMs, now);
+  const failuresByPeer = new FailureWindow(limits.perPeer, limits.windowMs, now);
 
   const store = new BackendStore(options.dataDir, seedFile);
   const faults = new FaultBoard();
@@ -148,6 +217,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true },
+    // An address the router cannot decode: a model name on the look-up page may hold a bare "%",
+    // and everything else gets a JSON `Message` like any other failure.
+    frameworkErrors: (error, request, reply) => {
+      if (error.code === 'FST_ERR_BAD_URL' && pathOf(request.url).startsWith(LOOKUP_PATH)) {
+        return sendLookup(request, reply as FastifyReply);
+      }
+      const status = error.statusCode ?? 400;
+      // These answers skip the hooks.
+      forbidCaching(request, reply as FastifyReply);
+      return (reply as FastifyReply)
+        .code(status)
+        .send({ Message: status < 500 ? 'The address is not valid.' : 'Internal server error.' });
+    },
   });
 
   app.addHook('onClose', async () => {
@@ -172,8 +254,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.removeContentTypeParser('application/json');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    request.rawJson = body as string;
-    parseJson(request, body as string, done);
+    const text = withoutBom(body as string);
+    request.rawJson = text;
+    parseJson(request, text, done);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    forbidCaching(request, reply);
+    return payload;
   });
 
   // --- fault switches, maintenance and CORS, before anything else looks at the request ---
@@ -245,10 +333,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (typeof email !== 'string' || typeof pwd !== 'string' || email.trim() === '') {
       return reply.code(400).send({ Message: 'Both email and pwd are required.' });
     }
+    const emailKey = email.trim().toLowerCase();
+    const peer = peerKey(request.socket.remoteAddress);
+    const wait = Math.max(failuresByEmail.waitFor(emailKey), failuresByPeer.waitFor(peer));
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(wait / 1000)))
+        .send({ Message: TOO_MANY_SIGN_INS });
+    }
+    const peerMark = failuresByPeer.attempt(peer);
+    failuresByEmail.attempt(emailKey);
     const member = store.findMemberByEmail(email.trim());
-    if (!member || !(await verifyPassword(pwd, member.passwordHash))) {
+    const matches = await checkPassword(pwd, member?.passwordHash ?? (await dummyHash));
+    if (!member || !matches) {
       return reply.code(401).send({ Message: 'Incorrect email or password.' });
     }
+    failuresByPeer.succeeded(peer, peerMark);
+    failuresByEmail.clear(emailKey);
     const token = store.issueToken(member.id, now() + tokenTtlMs, now());
     return { token, userID: member.id, username: member.name };
   });
@@ -366,8 +468,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // --- the inbox ---
 
-  app.get('/inbox', async (_request, reply) =>
-    reply
+  // Only the page's rows are read: a store of many gigabytes must not stall every other request.
+  function inboxSection<K extends ReceivedKind>(kind: K, before?: number): InboxSection<RowOf<K>> {
+    const rows = store.receivedNewest(kind, INBOX_PAGE_SIZE + 1, before);
+    const shown = rows.slice(0, INBOX_PAGE_SIZE);
+    const counts = store.receivedCount(kind, before);
+    return {
+      rows: shown,
+      total: counts.total,
+      skipped: before === undefined ? 0 : counts.fromId,
+      olderThan: rows.length > INBOX_PAGE_SIZE ? shown[shown.length - 1].id : undefined,
+    };
+  }
+
+  app.get('/inbox', { onRequest: localOnly }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const cursors: InboxCursors = {
+      units: cursorOf(query.units),
+      images: cursorOf(query.images),
+      errors: cursorOf(query.errors),
+    };
+    return reply
       .type('text/html; charset=utf-8')
       .header(
         'Content-Security-Policy',
@@ -375,26 +496,36 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       )
       .send(
         renderInbox({
-          units: store.receivedUnits(),
-          images: store.receivedImages(),
-          errors: store.receivedErrors(),
+          units: inboxSection('units', cursors.units),
+          images: inboxSection('images', cursors.images),
+          errors: inboxSection('errors', cursors.errors),
           projects: store.allProjects(),
+          cursors,
         }),
-      ),
+      );
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/inbox/images/:id',
+    { onRequest: localOnly },
+    async (request, reply) => {
+      const image = /^\d{1,15}$/.test(request.params.id)
+        ? store.imageFile(Number(request.params.id))
+        : undefined;
+      if (!image || !fs.existsSync(image.file)) {
+        return reply.code(404).send({ Message: 'No such image.' });
+      }
+      return reply
+        .type(image.contentType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(fs.readFileSync(image.file));
+    },
   );
 
-  app.get<{ Params: { id: string } }>('/inbox/images/:id', async (request, reply) => {
-    const image = /^\d{1,15}$/.test(request.params.id)
-      ? store.imageFile(Number(request.params.id))
-      : undefined;
-    if (!image || !fs.existsSync(image.file)) {
-      return reply.code(404).send({ Message: 'No such image.' });
-    }
-    return reply
-      .type(image.contentType)
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.readFileSync(image.file));
-  });
+  // --- a stand-in for the maker's product look-up page, which the app opens with a model ---
+
+  app.get(LOOKUP_PATH, async (request, reply) => sendLookup(request, reply));
+  app.get(`${LOOKUP_PATH}*`, async (request, reply) => sendLookup(request, reply));
 
   // --- the admin API, for tests and demos ---
 
@@ -412,12 +543,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     received: () => ({
       units: store.receivedUnits().map(({ bodyText, ...row }) => ({
         ...row,
-        body: JSON.parse(bodyText) as unknown,
+        body: JSON.parse(withoutBom(bodyText)) as unknown,
       })),
       images: store.receivedImages(),
       errors: store.receivedErrors().map(({ bodyText, ...row }) => ({
         ...row,
-        body: JSON.parse(bodyText) as unknown,
+        body: JSON.parse(withoutBom(bodyText)) as unknown,
       })),
     }),
     resetReceived: () => store.resetReceived(),
@@ -426,17 +557,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
-          return reply.code(403).send({ Message: 'The admin API answers on loopback only.' });
-        }
-        // A browser on this machine is a loopback peer too: a page of another site (which sends
-        // its Origin) or one reached by DNS rebinding (a foreign Host) must not drive the switches.
-        const origin = request.headers.origin;
-        if (!isLoopbackHost(request.headers.host) || (origin && !isLoopbackOrigin(origin))) {
-          return reply.code(403).send({ Message: 'The admin API answers to this machine only.' });
-        }
-      });
+      admin.addHook('onRequest', localOnly);
 
       admin.get('/faults', async () => ({ faults: faults.list() }));
       admin.post('/faults', async (request, reply) => {
@@ -476,17 +597,35 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         expired: store.expireAllTokens(),
       }));
 
-      // Bodies are spliced in as the text that arrived: it was valid JSON then, and
-      // re-encoding could fail on a body nested deeper than the serialiser's stack.
-      admin.get('/received', async (_request, reply) => {
-        const withBody = <T extends { bodyText: string }>({ bodyText, ...row }: T) =>
-          `${JSON.stringify(row).slice(0, -1)},"body":${bodyText}}`;
-        const text =
-          `{"units":[${store.receivedUnits().map(withBody).join(',')}],` +
-          `"images":${JSON.stringify(store.receivedImages())},` +
-          `"errors":[${store.receivedErrors().map(withBody).join(',')}]}`;
-        return reply.type('application/json; charset=utf-8').send(text);
-      });
+      // Streamed a few rows at a time, so that a large store is never held in memory whole and
+      // other requests are answered in between. Bodies are spliced in as the text that arrived:
+      // it was valid JSON then, and re-encoding could fail on a body nested deeper than the
+      // serialiser's stack.
+      function* rowsOf<K extends ReceivedKind>(kind: K): Generator<RowOf<K>> {
+        let rows = store.receivedAfter(kind, 0, RECEIVED_BATCH);
+        while (rows.length > 0) {
+          yield* rows;
+          rows = store.receivedAfter(kind, rows[rows.length - 1].id, RECEIVED_BATCH);
+        }
+      }
+      function* receivedText(): Generator<string> {
+        for (const kind of ['units', 'images', 'errors'] as const) {
+          yield kind === 'units' ? '{"units":[' : `],"${kind}":[`;
+          let separator = '';
+          for (const row of rowsOf(kind)) {
+            const { bodyText, ...rest } = row as RowOf<ReceivedKind> & { bodyText?: string };
+            const json = JSON.stringify(rest);
+            yield bodyText === undefined
+              ? separator + json
+              : `${separator}${json.slice(0, -1)},"body":${withoutBom(bodyText)}}`;
+            separator = ',';
+          }
+        }
+        yield ']}';
+      }
+      admin.get('/received', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(Readable.from(receivedText())),
+      );
 
       admin.post('/reset-received', async () => {
         store.resetReceived();

@@ -109,6 +109,30 @@ CREATE TABLE IF NOT EXISTS received_errors (
 );
 `;
 
+const UNIT_ROWS = `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID,
+  m.name AS memberName, u.serial, u.body AS bodyText
+  FROM received_units u LEFT JOIN members m ON m.id = u.member_id`;
+const IMAGE_ROWS = `SELECT i.id, i.received_at AS receivedAt, i.member_id AS memberID,
+  m.name AS memberName, i.identifier, i.size, i.content_type AS contentType
+  FROM received_images i LEFT JOIN members m ON m.id = i.member_id`;
+const ERROR_ROWS = `SELECT e.id, e.received_at AS receivedAt, e.member_id AS memberID,
+  m.name AS memberName, e.body AS bodyText
+  FROM received_errors e LEFT JOIN members m ON m.id = e.member_id`;
+
+// Fixed texts only: a kind never comes from a request.
+const KINDS = {
+  units: { table: 'received_units', rows: UNIT_ROWS, alias: 'u' },
+  images: { table: 'received_images', rows: IMAGE_ROWS, alias: 'i' },
+  errors: { table: 'received_errors', rows: ERROR_ROWS, alias: 'e' },
+} as const;
+
+export type ReceivedKind = keyof typeof KINDS;
+export type RowOf<K extends ReceivedKind> = {
+  units: ReceivedUnit;
+  images: ReceivedImage;
+  errors: ReceivedError;
+}[K];
+
 // Only a digest of each token is kept, so a copied database file signs nobody in.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -268,33 +292,41 @@ export class BackendStore {
   }
 
   receivedUnits(): ReceivedUnit[] {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID, m.name AS memberName,
-                u.serial, u.body AS bodyText
-         FROM received_units u LEFT JOIN members m ON m.id = u.member_id ORDER BY u.id`,
-      )
-      .all() as ReceivedUnit[];
+    return this.db.prepare(`${UNIT_ROWS} ORDER BY u.id`).all() as ReceivedUnit[];
   }
 
   receivedImages(): ReceivedImage[] {
-    return this.db
-      .prepare(
-        `SELECT i.id, i.received_at AS receivedAt, i.member_id AS memberID, m.name AS memberName,
-                i.identifier, i.size, i.content_type AS contentType
-         FROM received_images i LEFT JOIN members m ON m.id = i.member_id ORDER BY i.id`,
-      )
-      .all() as ReceivedImage[];
+    return this.db.prepare(`${IMAGE_ROWS} ORDER BY i.id`).all() as ReceivedImage[];
   }
 
   receivedErrors(): ReceivedError[] {
+    return this.db.prepare(`${ERROR_ROWS} ORDER BY e.id`).all() as ReceivedError[];
+  }
+
+  /** Up to `limit` rows of one kind that arrived after row `afterId`, in arrival order. */
+  receivedAfter<K extends ReceivedKind>(kind: K, afterId: number, limit: number): RowOf<K>[] {
+    const { rows, alias } = KINDS[kind];
+    return this.db
+      .prepare(`${rows} WHERE ${alias}.id > ? ORDER BY ${alias}.id LIMIT ?`)
+      .all(afterId, limit) as RowOf<K>[];
+  }
+
+  /** Up to `limit` rows of one kind, newest first, older than row `beforeId` when one is given. */
+  receivedNewest<K extends ReceivedKind>(kind: K, limit: number, beforeId?: number): RowOf<K>[] {
+    const { rows, alias } = KINDS[kind];
+    return this.db
+      .prepare(`${rows} WHERE ${alias}.id < ? ORDER BY ${alias}.id DESC LIMIT ?`)
+      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as RowOf<K>[];
+  }
+
+  /** How many rows of one kind there are, and how many of them are row `fromId` or newer. */
+  receivedCount(kind: ReceivedKind, fromId = 0): { total: number; fromId: number } {
+    const { table } = KINDS[kind];
     return this.db
       .prepare(
-        `SELECT e.id, e.received_at AS receivedAt, e.member_id AS memberID, m.name AS memberName,
-                e.body AS bodyText
-         FROM received_errors e LEFT JOIN members m ON m.id = e.member_id ORDER BY e.id`,
+        `SELECT count(*) AS total, count(CASE WHEN id >= ? THEN 1 END) AS fromId FROM ${table}`,
       )
-      .all() as ReceivedError[];
+      .get(fromId) as { total: number; fromId: number };
   }
 
   resetReceived() {
