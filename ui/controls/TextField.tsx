@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import {
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors, TextFieldStyles } from '../Theme';
+
+export interface TextFieldProps {
+  /** The outer box. */
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  value?: string;
+  placeholder?: string;
+  /** Run with the whole new text on every change. */
+  onChangeText?: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onPress?: () => void;
+  keyboardType?: TextInputProps['keyboardType'];
+  /** Hides what is typed. */
+  secureTextEntry?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Drawn at the left of the box, before the input. */
+  renderIcon?: () => ReactNode;
+  /** The placeholder by default. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A one-line input, left-aligned, without underline, always editable. */
+export function TextField({
+  style,
+  inputStyle,
+  placeholder,
+  renderIcon,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  onPress,
+  ...input
+}: TextFieldProps) {
+  return (
+    <View style={[TextFieldStyles.wrapper, style]}>
+      {renderIcon ? <View style={TextFieldStyles.icon}>{renderIcon()}</View> : null}
+      <TextInput
+        {...input}
+        style={[TextFieldStyles.input, inputStyle]}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.gray}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        onFocus={onFocus && (() => onFocus())}
+        onBlur={onBlur && (() => onBlur())}
+        onPress={onPress && (() => onPress())}
+        editable
+        multiline={false}
+        textAlign="left"
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
