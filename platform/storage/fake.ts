@@ -12,6 +12,8 @@ export class FakeKeyValueStorage implements KeyValueStorage {
   failCommits = 0;
   /** When set, every commit fails. */
   broken = false;
+  /** What a refused commit throws. */
+  failure: () => unknown = () => new Error('Disk full');
 
   constructor(initial?: Record<string, string>) {
     for (const [k, v] of Object.entries(initial ?? {})) this.entries.set(k, v);
@@ -29,7 +31,7 @@ export class FakeKeyValueStorage implements KeyValueStorage {
     await Promise.resolve();
     if (this.broken || this.failCommits > 0) {
       if (this.failCommits > 0) this.failCommits -= 1;
-      throw new Error('Disk full');
+      throw this.failure();
     }
     for (const [k, v] of batch.set ?? []) this.entries.set(k, v);
     for (const k of batch.remove ?? []) this.entries.delete(k);

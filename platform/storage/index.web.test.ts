@@ -105,9 +105,14 @@ describe('IndexedDB key-value storage', () => {
     });
   });
 
-  it('reads a value another writer left that is not a text as nothing', async () => {
+  it('gives back a value another writer left that is not a text as it is', async () => {
     const { storage, store } = setup();
-    await set('odd', { not: 'a text' }, store);
-    expect(await storage.multiGet(['odd'])).toEqual([null]);
+    const bytes = new Uint8Array([1, 2, 3]).buffer;
+    await set('object', { not: 'a text' }, store);
+    await set('bytes', bytes, store);
+    const [object, read] = await storage.multiGet(['object', 'bytes']);
+    expect(object).toEqual({ not: 'a text' });
+    expect(Object.prototype.toString.call(read)).toBe('[object ArrayBuffer]');
+    expect([...new Uint8Array(read as ArrayBuffer)]).toEqual([1, 2, 3]);
   });
 });

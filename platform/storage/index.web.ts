@@ -13,7 +13,7 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
     async multiGet(wanted) {
       if (wanted.length === 0) return [];
       const values = await getMany<unknown>([...wanted], store);
-      return values.map((v) => (typeof v === 'string' ? v : null));
+      return values.map((v) => v ?? null);
     },
 
     async commit(batch: StorageBatch) {

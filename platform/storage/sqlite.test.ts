@@ -1,46 +1,12 @@
 import Database from 'better-sqlite3';
 
-import { createSqliteStorage, type SqlDatabase, type SqlRunner } from './sqlite';
+import { createSqliteStorage } from './sqlite';
+import { betterSqliteDatabase } from './testing';
 import type { StorageBatch } from './types';
-
-/**
- * A real SQLite behind the few calls the storage makes, with expo-sqlite's own transaction
- * behaviour (BEGIN, the task, COMMIT, or ROLLBACK when the task throws).
- */
-function sqliteDatabase(db: Database.Database) {
-  const statements: string[] = [];
-  const runner: SqlRunner = {
-    async runAsync(source, params) {
-      statements.push(source);
-      return db.prepare(source).run(...params);
-    },
-    async getAllAsync<T>(source: string, params: unknown[]) {
-      statements.push(source);
-      return db.prepare(source).all(...params) as T[];
-    },
-  };
-  const database: SqlDatabase = {
-    ...runner,
-    async execAsync(source) {
-      db.exec(source);
-    },
-    async withExclusiveTransactionAsync(task) {
-      db.exec('BEGIN');
-      try {
-        await task(runner);
-        db.exec('COMMIT');
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
-      }
-    },
-  };
-  return { database, statements };
-}
 
 function setup() {
   const db = new Database(':memory:');
-  const { database, statements } = sqliteDatabase(db);
+  const { database, statements } = betterSqliteDatabase(db);
   const open = jest.fn(async () => database);
   return { db, open, statements, storage: createSqliteStorage(open) };
 }
