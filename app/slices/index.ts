@@ -27,6 +27,21 @@ export type RootState = typeof initialState;
 export type SliceName = keyof RootState;
 export const sliceNames = Object.keys(reducers) as SliceName[];
 
+const LOADING_FLAG = /^on.*Loading$/;
+
+/**
+ * Each slice's flags of work under way, read from the initial values so that a new flag is never
+ * missed. No such work can still be running after a restart.
+ */
+export const loadingFlags: { readonly [S in SliceName]: readonly string[] } = Object.fromEntries(
+  sliceNames.map((name) => [
+    name,
+    Object.entries(initialState[name])
+      .filter(([field, initial]) => LOADING_FLAG.test(field) && typeof initial === 'boolean')
+      .map(([field]) => field),
+  ]),
+) as { [S in SliceName]: string[] };
+
 export type { AuthState } from './auth';
 export type { ConnectionState } from './connection';
 export type { ContactState } from './contact';

@@ -1,6 +1,13 @@
 import { ActionTypes as T, NO_OP } from '../actionTypes';
 import { makeStore } from '../store';
-import { initialState, reducers, sliceNames, type RootState, type SliceName } from '.';
+import {
+  initialState,
+  loadingFlags,
+  reducers,
+  sliceNames,
+  type RootState,
+  type SliceName,
+} from '.';
 
 const user = { id: 1, name: 'Ada', email: 'a@x', token: 't' };
 const pool = { data: {}, images: [], errors: [] };
@@ -227,5 +234,19 @@ describe('the slices', () => {
     store.dispatch({ type: T.STORE_DATA_POOL, payload: pool });
     expect(store.getState().upload).not.toBe(before);
     expect(store.getState().upload.pool).toBe(pool);
+  });
+
+  it('name their flags of work under way, the location watch among them', () => {
+    expect(loadingFlags).toEqual({
+      auth: ['onLoginLoading'],
+      connection: [],
+      contact: ['onGetContactInfoLoading'],
+      guide: ['onGetTroubleshootersLoading'],
+      project: ['onGetProjectsLoading'],
+      form: [],
+      scanner: [],
+      upload: ['onSendDataLoading'],
+      geo: ['onReadGeolocationLoading'],
+    });
   });
 });
