@@ -1,9 +1,11 @@
+import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 import { instanceLock } from '@platform/instanceLock';
 import { storage } from '@platform/storage';
 
-import { createPersistence } from './persistence';
+import { createPersistence, type Persistence } from './persistence';
 import { publishStore } from './rootState';
+import { createStorageAlert } from './storageAlert';
 import { makeStore, restoreState, type AppStore } from './store';
 
 /** "open-elsewhere": another copy of the app (a second browser tab) holds the stored data. */
@@ -11,16 +13,26 @@ export type BootOutcome = 'ready' | 'open-elsewhere';
 
 export interface Boot {
   store: AppStore;
+  persistence: Persistence;
   /** Settles once restoration has ended, however it went; the store is published by then. */
   restored: Promise<BootOutcome>;
 }
 
 /** Creates the run's store and starts restoring what earlier runs stored. */
 export function boot(): Boot {
-  const persistence = createPersistence({ storage, credentials });
+  // Nothing is written before the lock is ours, and never when another copy holds it: that
+  // copy's tests and index are on disk, and this one's memory knows nothing of them.
+  let lockHeld = false;
+  const persistence = createPersistence({
+    storage,
+    credentials,
+    lockHeld: () => lockHeld,
+    ...createStorageAlert(alerts),
+  });
   const store = makeStore({ persistence });
   const restored = instanceLock.acquire().then(async (granted): Promise<BootOutcome> => {
     if (!granted) return 'open-elsewhere';
+    lockHeld = true;
     try {
       restoreState(store, await persistence.restore());
     } catch (error) {
@@ -30,5 +42,5 @@ export function boot(): Boot {
     publishStore(store);
     return 'ready';
   });
-  return { store, restored };
+  return { store, persistence, restored };
 }

@@ -1,13 +1,20 @@
+import 'fake-indexeddb/auto';
+import { createStore, set as idbSet } from 'idb-keyval';
+
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
+import type { PlainMap } from '@model/plain';
 import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
+import { createIndexedDbStorage } from '@platform/storage/index.web';
+import { memorySqliteStorage } from '@platform/storage/testing';
+import type { KeyValueStorage } from '@platform/storage/types';
 
 import { ActionTypes as T } from './actionTypes';
 import { rehydrateDataPoolInternals, saveData } from './actions/poolActions';
 import { action } from './payloads';
 import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
-import { initialState } from './slices';
+import { initialState, loadingFlags, sliceNames, type RootState } from './slices';
 import { makeStore, restoreState } from './store';
 
 // A stand-in for the data pool's own saving: appends and marks the record changed.
@@ -17,7 +24,14 @@ function addTest(pool: DataPool, serial: string, signature: string) {
   pool.addImages([{ assets: [{ uri: `file:///cache/${serial}.jpg`, fileName: `${serial}.jpg` }] }]);
 }
 
-function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOptions> = {}) {
+// Every start stamps its quarantine copies apart, however fast the starts follow each other.
+let clock = 1_700_000_000_000;
+const tick = () => (clock += 1);
+
+function setup<S extends KeyValueStorage = FakeKeyValueStorage>(
+  storage: S = new FakeKeyValueStorage() as KeyValueStorage as S,
+  extra: Partial<PersistenceOptions> = {},
+) {
   const credentials = new FakeSecureCredentials();
   const onWriteError = jest.fn();
   const persistence = createPersistence({
@@ -33,12 +47,13 @@ function setup(storage = new FakeKeyValueStorage(), extra: Partial<PersistenceOp
 }
 
 /** A second run over the same storage: what the next start of the app sees. */
-async function restart(storage: FakeKeyValueStorage, credentials = new FakeSecureCredentials()) {
+async function restart(storage: KeyValueStorage, credentials = new FakeSecureCredentials()) {
   const persistence = createPersistence({
     storage,
     credentials,
     retryDelaysMs: [0],
     retryLaterMs: [],
+    now: tick,
   });
   const store = makeStore({ persistence });
   restoreState(store, await persistence.restore());
@@ -433,3 +448,308 @@ async function waitFor(condition: () => boolean) {
   for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
+
+/** Every key and what it holds, read through the storage's own calls. */
+async function dump(storage: KeyValueStorage): Promise<Map<string, unknown>> {
+  const keys = await storage.getAllKeys();
+  const values = await storage.multiGet(keys);
+  return new Map(keys.map((key, i) => [key, values[i]]));
+}
+
+const quarantineOf = (entries: Map<string, unknown>, key: string) =>
+  [...entries.keys()].filter((k) => k.startsWith(`${storageKeys.QUARANTINE}${key}@`));
+
+/** A run whose start could not read the storage, and that then saves a test. */
+async function runThatCouldNotRead(storage: KeyValueStorage, fill: (pool: DataPool) => void) {
+  const getAllKeys = jest.spyOn(storage, 'getAllKeys').mockRejectedValue(new Error('busy'));
+  const persistence = createPersistence({
+    storage,
+    retryDelaysMs: [0],
+    readRetryDelaysMs: [0],
+    retryLaterMs: [],
+    now: tick,
+  });
+  const store = makeStore({ persistence });
+  await expect(persistence.restore()).rejects.toThrow('busy');
+  getAllKeys.mockRestore();
+  const pool = new DataPool();
+  fill(pool);
+  store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+  expect(await persistence.poolSaved()).toEqual({ ok: true });
+}
+
+const signaturesOf = (pool: DataPoolPlain, serial: string) =>
+  pool.data[serial]?.FormSubmissions.map(
+    (f) => (f.Client as { SignatureData: string }).SignatureData,
+  );
+
+let databases = 0;
+const adapters: [string, () => KeyValueStorage][] = [
+  ['in-memory', () => new FakeKeyValueStorage()],
+  ['IndexedDB', () => createIndexedDbStorage(createStore(`persistence-${++databases}`, 'state'))],
+  ['SQLite', () => memorySqliteStorage()],
+];
+
+describe.each(adapters)('a double fault at start, on %s storage', (_name, makeStorage) => {
+  it.each([
+    ['can be read', null, ['signature A', 'signature B']],
+    ['cannot be read', '{"Serial":"S-1","FormSubmissions":[{"Fo', ['signature B']],
+  ])(
+    "the unit's own entry %s: the joined record is on disk before its sources go",
+    async (_what, damage, signatures) => {
+      const storage = makeStorage();
+      const first = setup(storage);
+      const pool = new DataPool();
+      addTest(pool, 'S-1', 'signature A');
+      first.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+      expect(await first.persistence.poolSaved()).toEqual({ ok: true });
+
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await runThatCouldNotRead(storage, (fresh) => addTest(fresh, 'S-1', 'signature B'));
+      const main = `${storageKeys.UNIT}S-1`;
+      if (damage !== null) await storage.commit({ set: [[main, damage]] });
+
+      for (let start = 0; start < 2; start += 1) {
+        const next = await restart(storage);
+        const restored = next.store.getState().upload.pool as DataPoolPlain;
+        expect(signaturesOf(restored, 'S-1')).toEqual(signatures);
+        expect(restored.images).toHaveLength(2);
+        const entries = await dump(storage);
+        expect(JSON.parse(entries.get(main) as string)).toEqual(restored.data['S-1']);
+        expect([...entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
+        const aside = quarantineOf(entries, main);
+        expect(aside.map((k) => entries.get(k))).toEqual(damage === null ? [] : [damage]);
+      }
+      error.mockRestore();
+    },
+  );
+});
+
+describe('entries restoration cannot take as they are', () => {
+  it.each([
+    ['a text', '"S-2"'],
+    ['a list', '[{"FormID":1}]'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('moves a unit entry holding %s aside once, however often the app starts', async (_w, text) => {
+    const { store, storage, persistence } = setup();
+    const pool = new DataPool();
+    addTest(pool, 'S-1', 'sig');
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await persistence.poolSaved();
+    const bad = `${storageKeys.UNIT}S-2`;
+    storage.entries.set(bad, text);
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let start = 0; start < 5; start += 1) {
+      const next = await restart(storage);
+      next.store.dispatch(rehydrateDataPoolInternals(next.store.getState().upload.pool));
+      expect(await next.persistence.poolSaved()).toEqual({ ok: true });
+      expect(Object.keys((next.store.getState().upload.pool as DataPoolPlain).data)).toEqual([
+        'S-1',
+      ]);
+      expect(storage.entries.has(bad)).toBe(false);
+    }
+    error.mockRestore();
+    warn.mockRestore();
+    const aside = [...storage.entries.keys()].filter((k) => k.startsWith(storageKeys.QUARANTINE));
+    expect(aside).toHaveLength(1);
+    expect(storage.entries.get(aside[0]!)).toBe(text);
+  });
+
+  const unitRecord = { Serial: 'S-2', LocationSubmissions: [], FormSubmissions: [{ FormID: 2 }] };
+  const image = { assets: [{ uri: 'file:///cache/x.jpg', fileName: 'x.jpg' }], identifier: 'x' };
+  const pool = (s: RootState) => s.upload.pool as DataPoolPlain;
+  // What another writer may have left in IndexedDB, which keeps any value it can clone.
+  it.each<[string, string, unknown, ((s: RootState) => unknown) | null]>([
+    ['a unit record', `${storageKeys.UNIT}S-2`, unitRecord, (s) => pool(s).data['S-2']],
+    ['an image record', `${storageKeys.IMAGE}7`, image, (s) => pool(s).images[1]],
+    ['a slice', `${storageKeys.SLICE}guide`, { guideProgress: ['Q1'] }, (s) => s.guide],
+    ['bytes', `${storageKeys.UNIT}S-2`, new Uint8Array([0x7b, 0x7d]).buffer, null],
+    ['a Map', `${storageKeys.ERROR}7`, new Map([['Content', 'x']]), null],
+    ['a record holding a date', `${storageKeys.UNIT}S-2`, { Serial: 'S-2', At: new Date(0) }, null],
+  ])('an entry that is not a text but %s', async (_what, key, value, found) => {
+    const idb = createStore(`persistence-${++databases}`, 'state');
+    const storage = createIndexedDbStorage(idb);
+    const first = setup(storage);
+    const held = new DataPool();
+    addTest(held, 'S-1', 'sig');
+    first.store.dispatch(action(T.STORE_DATA_POOL, held as never));
+    await first.persistence.poolSaved();
+    await idbSet(key, value, idb);
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (let start = 0; start < 2; start += 1) {
+      const next = await restart(storage);
+      await next.persistence.flush();
+      const state = next.store.getState();
+      expect(Object.keys(pool(state).data)).toContain('S-1');
+      const entries = await dump(storage);
+      const aside = quarantineOf(entries, key);
+      if (found) {
+        // Restored, and stored from now on as the text this app writes.
+        expect(found(state)).toEqual(
+          key.startsWith(storageKeys.SLICE)
+            ? { ...initialState.guide, ...(value as object) }
+            : value,
+        );
+        expect(typeof entries.get(key)).toBe('string');
+        expect(aside).toEqual([]);
+      } else {
+        expect(entries.has(key)).toBe(false);
+        expect(aside).toHaveLength(1);
+        expect(typeof entries.get(aside[0]!)).toBe('string');
+        expect(error).toHaveBeenCalledWith(expect.stringContaining(key), 'not a text');
+      }
+    }
+    error.mockRestore();
+  });
+
+  it('keeps a text of what cannot be stored as it is', async () => {
+    const idb = createStore(`persistence-${++databases}`, 'state');
+    const storage = createIndexedDbStorage(idb);
+    await idbSet(`${storageKeys.UNIT}S-2`, new Uint8Array([0x7b, 0x7d]).buffer, idb);
+    await idbSet(`${storageKeys.ERROR}0`, new Map([['Content', 'x']]), idb);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await restart(storage);
+    error.mockRestore();
+    const entries = await dump(storage);
+    const textOf = (key: string) => entries.get(quarantineOf(entries, key)[0]!);
+    expect(textOf(`${storageKeys.UNIT}S-2`)).toBe('{"ArrayBuffer":"7b7d"}');
+    expect(textOf(`${storageKeys.ERROR}0`)).toBe('{"Map":[["Content","x"]]}');
+  });
+});
+
+describe('a record that cannot be written', () => {
+  it.each<[string, (submission: PlainMap) => void, string]>([
+    ['a big integer', (s) => (s.Count = BigInt(10)), '"Count":"10"'],
+    ['a cycle', (s) => (s.Self = s), '"Self":"[cycle]"'],
+  ])('holding %s is kept aside once, and every other save goes on', async (_w, spoil, kept) => {
+    const { store, storage, persistence } = setup();
+    const save = async () => {
+      store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+      expect(await persistence.poolSaved()).toEqual({ ok: true });
+    };
+    const spoilt = () => {
+      const submission: PlainMap = { FormID: 9 };
+      spoil(submission);
+      return submission;
+    };
+    const pool = new DataPool();
+    addTest(pool, 'S-1', 'first');
+    await save();
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    pool.addForm('S-1', spoilt()); // a unit already on disk keeps what it had there
+    pool.addForm('S-2', spoilt());
+    pool.addImages([
+      { assets: [{ uri: 'file:///cache/bad.jpg', fileName: 'bad.jpg' }], ...spoilt() },
+    ]);
+    await save();
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('data/S-2 cannot be saved'),
+      expect.any(TypeError),
+    );
+    addTest(pool, 'S-3', 'later');
+    await save();
+    addTest(pool, 'S-3', 'later still');
+    await save();
+    error.mockRestore();
+
+    const next = await restart(storage);
+    const restored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(restored.data).sort()).toEqual(['S-1', 'S-3']);
+    expect(signaturesOf(restored, 'S-1')).toEqual(['first']);
+    expect(signaturesOf(restored, 'S-3')).toEqual(['later', 'later still']);
+    expect(restored.images.map((i) => i.assets?.[0]?.fileName)).toEqual([
+      'S-1.jpg',
+      'S-3.jpg',
+      'S-3.jpg',
+    ]);
+    const aside = [...storage.entries.keys()].filter((k) => k.startsWith(storageKeys.QUARANTINE));
+    expect(aside.map((k) => k.replace(/@.*/, '')).sort()).toEqual(
+      ['data/S-1', 'data/S-2', 'images[1]'].map((w) => `${storageKeys.QUARANTINE}pool/${w}`),
+    );
+    for (const key of aside) {
+      expect(storage.entries.get(key)).toContain(kept);
+      expect(storage.entries.get(key)).toContain('"FormID":9');
+    }
+  });
+});
+
+describe('what restoration has to write', () => {
+  it('goes with the next save when it could not be written at start', async () => {
+    const first = setup();
+    const pool = new DataPool();
+    addTest(pool, 'S-1', 'signature A');
+    first.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await first.persistence.poolSaved();
+    const { storage } = first;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await runThatCouldNotRead(storage, (fresh) => addTest(fresh, 'S-1', 'signature B'));
+
+    storage.failCommits = 2; // both tries of the start's own write
+    const third = await restart(storage);
+    expect([...storage.entries.keys()].filter((k) => k.includes('#'))).toHaveLength(1);
+    third.store.dispatch(rehydrateDataPoolInternals(third.store.getState().upload.pool));
+    const live = third.store.getState().upload.pool as DataPool;
+    addTest(live, 'S-1', 'signature C');
+    third.store.dispatch(action(T.STORE_DATA_POOL, live as never));
+    expect(await third.persistence.poolSaved()).toEqual({ ok: true });
+    error.mockRestore();
+
+    expect([...storage.entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
+    const next = await restart(storage);
+    expect(signaturesOf(next.store.getState().upload.pool as DataPoolPlain, 'S-1')).toEqual([
+      'signature A',
+      'signature B',
+      'signature C',
+    ]);
+  });
+
+  it('clears every loading flag of every slice', async () => {
+    const flagged = sliceNames.filter((name) => loadingFlags[name].length > 0);
+    const storage = new FakeKeyValueStorage(
+      Object.fromEntries(
+        flagged.map((name) => [
+          `${storageKeys.SLICE}${name}`,
+          JSON.stringify({
+            ...initialState[name],
+            ...Object.fromEntries(loadingFlags[name].map((flag) => [flag, true])),
+          }),
+        ]),
+      ),
+    );
+    const { store, persistence } = await restart(storage);
+    await persistence.flush();
+    for (const name of flagged) {
+      const stored = JSON.parse(storage.entries.get(`${storageKeys.SLICE}${name}`)!) as PlainMap;
+      for (const flag of loadingFlags[name]) {
+        expect([name, flag, (store.getState()[name] as unknown as PlainMap)[flag]]).toEqual([
+          name,
+          flag,
+          false,
+        ]);
+        expect([name, flag, stored[flag]]).toEqual([name, flag, false]);
+      }
+    }
+  });
+});
+
+describe('a copy of the app without the instance lock', () => {
+  it('writes nothing, whatever is dispatched, and says the pool was not saved', async () => {
+    const storage = new FakeKeyValueStorage({ [`${storageKeys.SLICE}guide`]: '{}' });
+    const persistence = createPersistence({ storage, lockHeld: () => false, retryDelaysMs: [0] });
+    const store = makeStore({ persistence });
+    const pool = new DataPool();
+    addTest(pool, 'S-1', 'sig');
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    store.dispatch(action(T.CONNECTION_CHANGED, { network: 'wifi', connected: true }));
+    store.dispatch(action(T.SEND_DATA_START));
+    expect((await persistence.poolSaved()).ok).toBe(false);
+    await persistence.flush();
+    expect(storage.commits).toEqual([]);
+    expect([...storage.entries.keys()]).toEqual([`${storageKeys.SLICE}guide`]);
+  });
+});

@@ -8,7 +8,8 @@ import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import { CREDENTIAL_KEYS, type SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from './actionTypes';
-import { initialState, sliceNames, type RootState, type SliceName } from './slices';
+import { initialState, loadingFlags, sliceNames, type RootState, type SliceName } from './slices';
+import { isPlainJson, jsonText, quarantineText } from './storedValues';
 
 // Layout in the key-value storage:
 //   kelvara/slice/<name>          one entry per slice, except the data pool
@@ -41,6 +42,8 @@ export interface PoolIndex {
 
 export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
 
+export type WriteTarget = 'pool' | 'state';
+
 export interface PersistenceOptions {
   storage: KeyValueStorage;
   /** Where the token and password go; without it they are only kept out of storage. */
@@ -55,7 +58,14 @@ export interface PersistenceOptions {
   /** Pauses between the tries of reading the stored state at start. */
   readRetryDelaysMs?: readonly number[];
   /** Told of every write that failed for good, after its retries. */
-  onWriteError?: (what: 'pool' | 'state', error: unknown) => void;
+  onWriteError?: (what: WriteTarget, error: unknown) => void;
+  /** Told of every write that landed. */
+  onWriteSuccess?: (what: WriteTarget) => void;
+  /**
+   * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
+   * the stored data belongs to the copy that does (another browser tab). Without it: always.
+   */
+  lockHeld?: () => boolean;
   now?: () => number;
 }
 
@@ -67,15 +77,6 @@ export interface Persistence {
   /** Resolves once every change made so far has been written or has failed (tests, shutdown). */
   flush(): Promise<void>;
 }
-
-/** The flags of work that cannot still be running after a restart. */
-const LOADING_FLAGS: { [S in SliceName]?: string[] } = {
-  auth: ['onLoginLoading'],
-  contact: ['onGetContactInfoLoading'],
-  guide: ['onGetTroubleshootersLoading'],
-  project: ['onGetProjectsLoading'],
-  upload: ['onSendDataLoading'],
-};
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -130,6 +131,21 @@ export function serialFromSegment(segment: string): string {
   }
 }
 
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+interface EntryReader {
+  parse(key: string): Parsed;
+  moveAside(key: string, why: unknown): void;
+  untexted: ReadonlySet<string>;
+}
+
+interface RestoredPool {
+  plain: DataPoolPlain | null;
+  rewriteIndex: boolean;
+  /** Records joined under their unit's own key, or stored again as text, and their sources. */
+  merged: StorageBatch;
+}
+
 interface PoolKnowledge {
   present: boolean;
   units: Map<string, { ref: UnitRecord; rev: number; key: string }>;
@@ -139,6 +155,29 @@ interface PoolKnowledge {
   next: number;
   index: string | null;
 }
+
+/**
+ * Batches applied one after another, as one batch: a later set or removal of a key wins. Storage
+ * applies a batch's sets before its removals, so a key must never be in both.
+ */
+function composeBatches(...batches: StorageBatch[]): StorageBatch {
+  const net = new Map<string, string | null>();
+  for (const batch of batches) {
+    for (const [key, value] of batch.set ?? []) net.set(key, value);
+    for (const key of batch.remove ?? []) net.set(key, null);
+  }
+  const set: [string, string][] = [];
+  const remove: string[] = [];
+  for (const [key, value] of net) {
+    if (value === null) remove.push(key);
+    else set.push([key, value]);
+  }
+  return { set, remove };
+}
+
+const NOT_OWNER = new Error(
+  'Another copy of the app holds the stored data: nothing is saved here.',
+);
 
 function emptyKnowledge(): PoolKnowledge {
   return {
@@ -155,6 +194,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const { storage, credentials } = options;
   const retryDelays = options.retryDelaysMs ?? [100, 500, 2000];
   const now = options.now ?? Date.now;
+  const lockHeld = options.lockHeld ?? (() => true);
   let getState: (() => RootState) | null = null;
 
   const retryLater = options.retryLaterMs ?? [5_000, 15_000, 60_000];
@@ -172,7 +212,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const unitKey = (serial: string) =>
     UNIT + serialSegment(serial) + (unreadRun === null ? '' : `#${unreadRun}`);
 
+  // What restoration had to write (joined records, entries moved aside) when that write failed:
+  // it goes with the next write of the pool, whose knowledge of the disk already counts on it.
+  let pendingRepair: StorageBatch | null = null;
+
   async function commitWithRetry(batch: StorageBatch): Promise<WriteOutcome> {
+    if (!lockHeld()) return { ok: false, error: NOT_OWNER };
     let lastError: unknown;
     for (let attempt = 0; attempt <= retryDelays.length; attempt += 1) {
       try {
@@ -195,11 +240,29 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let lastPoolOutcome: WriteOutcome = { ok: true };
   const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
 
-  function planPoolWrite(pool: DataPoolPlain | null): {
+  interface PoolPlan {
     batch: StorageBatch;
     after: PoolKnowledge;
+    /** Values of the pool's own `setAside` written to quarantine by this batch. */
     aside: object[];
-  } {
+    /** Records that cannot be written, kept aside by this batch, with their revision then. */
+    unwritable: { item: unknown; rev: number }[];
+  }
+
+  const asideWritten = new WeakSet<object>();
+  // Records already kept aside because they cannot be written: not again until they change.
+  const unwritableObjects = new WeakMap<object, number>();
+  const unwritableOthers = new Set<unknown>();
+  const isKnownUnwritable = (item: unknown, rev: number) =>
+    typeof item === 'object' && item !== null
+      ? unwritableObjects.get(item) === rev
+      : unwritableOthers.has(item);
+  const markUnwritable = (item: unknown, rev: number) => {
+    if (typeof item === 'object' && item !== null) unwritableObjects.set(item, rev);
+    else unwritableOthers.add(item);
+  };
+
+  function planPoolWrite(pool: DataPoolPlain | null): PoolPlan {
     const set: [string, string][] = [];
     const remove: string[] = [];
     const after: PoolKnowledge = {
@@ -213,6 +276,24 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     const data = pool && isMap(pool.data) ? pool.data : {};
     const images = pool && Array.isArray(pool.images) ? pool.images : [];
     const errors = pool && Array.isArray(pool.errors) ? pool.errors : [];
+    const stamp = now();
+    let asideCount = 0;
+    const quarantineKey = (where: string) => `${QUARANTINE}pool/${where}@${stamp}-${asideCount++}`;
+
+    // One record that cannot be written must not stop the others: what can be written of it is
+    // kept aside, and the entry on disk (an earlier version, if any) stays as it is.
+    const unwritable: PoolPlan['unwritable'] = [];
+    const entryText = (item: unknown, rev: number, where: string): string | null => {
+      const written = jsonText(item);
+      if ('text' in written) return written.text;
+      console.error(
+        `The collected data at ${where} cannot be saved and was kept aside:`,
+        written.error,
+      );
+      set.push([quarantineKey(where), quarantineText(item)]);
+      unwritable.push({ item, rev });
+      return null;
+    };
 
     for (const serial of Object.keys(data)) {
       const ref = data[serial] as UnitRecord;
@@ -220,7 +301,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const known = disk.units.get(serial);
       const key = known?.key ?? unitKey(serial);
       if (!known || known.ref !== ref || known.rev !== rev) {
-        set.push([key, JSON.stringify(ref)]);
+        const text = isKnownUnwritable(ref, rev)
+          ? null
+          : entryText(ref, rev, `data/${serialSegment(serial)}`);
+        if (text === null) {
+          if (known) after.units.set(serial, known);
+          continue;
+        }
+        set.push([key, text]);
       }
       after.units.set(serial, { ref, rev, key });
     }
@@ -233,23 +321,27 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       known: Map<unknown, number>,
       target: Map<unknown, number>,
       prefix: string,
+      name: string,
     ): number[] => {
       const ids: number[] = [];
-      for (const item of items) {
+      items.forEach((item, i) => {
         let id = target.get(item) ?? known.get(item);
         if (id === undefined) {
+          if (isKnownUnwritable(item, 0)) return;
+          const text = entryText(item, 0, `${name}[${i}]`);
+          if (text === null) return;
           id = after.next;
           after.next += 1;
-          set.push([prefix + id, JSON.stringify(item)]);
+          set.push([prefix + id, text]);
         }
         target.set(item, id);
         ids.push(id);
-      }
+      });
       for (const [item, id] of known) if (!target.has(item)) remove.push(prefix + id);
       return ids;
     };
-    const imageIds = listIds(images, disk.images, after.images, IMAGE);
-    const errorIds = listIds(errors, disk.errors, after.errors, ERROR);
+    const imageIds = listIds(images, disk.images, after.images, IMAGE, 'images');
+    const errorIds = listIds(errors, disk.errors, after.errors, ERROR, 'errors');
 
     const index: PoolIndex = {
       version: 1,
@@ -270,20 +362,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       for (const item of setAside as unknown[]) {
         if (typeof item !== 'object' || item === null || asideWritten.has(item)) continue;
         const { where, value } = item as { where?: unknown; value?: unknown };
-        let text: string | undefined;
-        try {
-          text = JSON.stringify(value);
-        } catch {
-          text = String(value);
-        }
-        set.push([`${QUARANTINE}pool/${String(where)}@${now()}-${aside.length}`, text ?? 'null']);
+        set.push([quarantineKey(String(where)), quarantineText(value)]);
         aside.push(item);
       }
     }
-    return { batch: { set, remove }, after, aside };
+    return { batch: { set, remove }, after, aside, unwritable };
   }
-
-  const asideWritten = new WeakSet<object>();
 
   function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
     for (let i = poolWaiters.length - 1; i >= 0; i -= 1) {
@@ -298,10 +382,18 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let poolFailures = 0;
   let poolRetryTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** Another copy owns the stored data: every change is answered as not saved, and dropped. */
+  function refusePoolWrite(): void {
+    poolWritten = poolRequested;
+    lastPoolOutcome = { ok: false, error: NOT_OWNER };
+    settlePoolWaiters(poolWritten, lastPoolOutcome);
+  }
+
   function writePool(): void {
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
+    if (!lockHeld()) return refusePoolWrite();
     const seq = poolRequested;
-    let plan: ReturnType<typeof planPoolWrite> | null = null;
+    let plan: PoolPlan | null = null;
     let planError: unknown;
     try {
       plan = planPoolWrite(getState().upload.pool);
@@ -309,19 +401,23 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       // A record that cannot be written must not break the dispatch that carried it.
       planError = error;
     }
+    const repair = pendingRepair;
     poolWriting = (async () => {
-      const batch = plan?.batch;
+      const batch = plan && repair ? composeBatches(repair, plan.batch) : plan?.batch;
       const empty = !batch || ((batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0);
       // Always settle asynchronously, so `poolWriting` is set before this body clears it.
-      const outcome: WriteOutcome = !plan
+      const outcome: WriteOutcome = !batch
         ? await Promise.resolve({ ok: false as const, error: planError })
         : empty
           ? await Promise.resolve({ ok: true as const })
-          : await commitWithRetry(plan.batch);
+          : await commitWithRetry(batch);
       if (outcome.ok && plan) {
         disk = plan.after;
+        if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
+        for (const { item, rev } of plan.unwritable) markUnwritable(item, rev);
         poolFailures = 0;
+        options.onWriteSuccess?.('pool');
       } else {
         console.error('Could not save the collected data:', outcome.ok ? planError : outcome.error);
         options.onWriteError?.('pool', outcome.ok ? planError : outcome.error);
@@ -374,6 +470,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let stateFailures = 0;
 
   function writeState(): void {
+    if (!lockHeld()) {
+      // Another copy owns the stored data; this one's slices are never written.
+      dirty.clear();
+      return;
+    }
     if (stateWriting || !getState || dirty.size === 0 || unreadRun !== null) return;
     const state = getState();
     const names = [...dirty];
@@ -391,6 +492,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       stateWriting = null;
       if (outcome.ok) {
         stateFailures = 0;
+        options.onWriteSuccess?.('state');
         if (dirty.size > 0) scheduleStateWrite();
         return;
       }
@@ -454,21 +556,22 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   // ---- restoration ---------------------------------------------------------------------------
 
-  async function readStored(): Promise<Map<string, string>> {
+  /** What each key holds: text as this app writes it, or whatever else another writer left. */
+  async function readStored(): Promise<Map<string, unknown>> {
     const keys = (await storage.getAllKeys()).filter(
       (k) => k.startsWith(SLICE) || k.startsWith(POOL),
     );
     const values = keys.length ? await storage.multiGet(keys) : [];
-    const raw = new Map<string, string>();
+    const raw = new Map<string, unknown>();
     keys.forEach((k, i) => {
       const v = values[i];
-      if (typeof v === 'string') raw.set(k, v);
+      if (v !== null && v !== undefined) raw.set(k, v);
     });
     return raw;
   }
 
   async function restore(): Promise<Partial<RootState>> {
-    let raw: Map<string, string> | null = null;
+    let raw: Map<string, unknown> | null = null;
     for (let attempt = 0; raw === null; attempt += 1) {
       try {
         raw = await readStored();
@@ -485,19 +588,33 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
 
     const quarantined: [string, string][] = [];
-    const parse = (key: string): { ok: true; value: unknown } | { ok: false } => {
-      const text = raw.get(key);
-      if (text === undefined) return { ok: false };
-      try {
-        return { ok: true, value: JSON.parse(text) };
-      } catch (error) {
-        moveAside(key, text, error);
+    // Keys whose value was plain data but not text: written back as text once restored.
+    const untexted = new Set<string>();
+    const storedText = (key: string): string => {
+      const value = raw.get(key);
+      return typeof value === 'string' ? value : quarantineText(value);
+    };
+    const moveAside = (key: string, why: unknown) => {
+      console.error(`Stored entry ${key} cannot be read and was kept aside:`, why);
+      quarantined.push([key, storedText(key)]);
+    };
+    const parse = (key: string): Parsed => {
+      const value = raw.get(key);
+      if (value === undefined) return { ok: false };
+      if (typeof value !== 'string') {
+        if (isPlainJson(value)) {
+          untexted.add(key);
+          return { ok: true, value };
+        }
+        moveAside(key, 'not a text');
         return { ok: false };
       }
-    };
-    const moveAside = (key: string, text: string, why: unknown) => {
-      console.error(`Stored entry ${key} cannot be read and was kept aside:`, why);
-      quarantined.push([key, text]);
+      try {
+        return { ok: true, value: JSON.parse(value) };
+      } catch (error) {
+        moveAside(key, error);
+        return { ok: false };
+      }
     };
 
     const restored: Partial<RootState> = {};
@@ -508,15 +625,16 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const parsed = parse(key);
       if (!parsed.ok) continue;
       if (!isMap(parsed.value)) {
-        moveAside(key, raw.get(key) ?? '', 'not an object');
+        moveAside(key, 'not an object');
         continue;
       }
+      if (untexted.has(key)) rewrite.add(name);
       const initial = initialState[name] as unknown as PlainMap;
       const slice: PlainMap = { ...initial };
       for (const field of Object.keys(initial)) {
         if (field in parsed.value) slice[field] = parsed.value[field];
       }
-      for (const flag of LOADING_FLAGS[name] ?? []) {
+      for (const flag of loadingFlags[name]) {
         if (slice[flag] === true) rewrite.add(name);
         slice[flag] = false;
       }
@@ -525,36 +643,50 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
     await restoreUserSecrets(restored, rewrite);
 
-    const pool = restorePool(raw, parse, moveAside);
+    const pool = restorePool(raw, { parse, moveAside, untexted });
     if (pool) {
       restored.upload = { ...(restored.upload ?? initialState.upload), pool: pool.plain };
     }
 
-    // Move unreadable entries aside and drop them from where they were; nothing is deleted unread.
-    if (quarantined.length > 0 || (pool && pool.rewriteIndex)) {
-      const stamp = now();
-      const set: (readonly [string, string])[] = quarantined.map(([k, v]) => [
-        `${QUARANTINE}${k}@${stamp}`,
-        v,
-      ]);
-      const remove = quarantined.map(([k]) => k);
-      if (pool) {
-        set.push(...(pool.merged.set ?? []));
-        remove.push(...(pool.merged.remove ?? []));
-      }
-      if (pool && pool.rewriteIndex && disk.index) {
-        set.push([INDEX_KEY, disk.index]);
-        const i = remove.indexOf(INDEX_KEY);
-        if (i >= 0) remove.splice(i, 1);
-      }
-      const outcome = await commitWithRetry({ set, remove });
+    const repair = repairBatch(quarantined, pool);
+    if (repair) {
+      const outcome = await commitWithRetry(repair);
       if (!outcome.ok) {
         console.error('Could not keep unreadable entries aside:', outcome.error);
+        // Nothing of it landed: the next write of the pool carries it.
+        pendingRepair = repair;
         disk.index = null;
       }
     }
     for (const name of rewrite) dirty.add(name);
     return restored;
+  }
+
+  /**
+   * One batch for what restoration changes on disk: unreadable entries moved aside, a unit's
+   * records joined under its own key, the index rebuilt. The sources go in the same batch as what
+   * replaces them, so the joined record is on disk whenever they are gone; a key written here is
+   * never also removed (storage applies removals last).
+   */
+  function repairBatch(
+    quarantined: readonly [string, string][],
+    pool: RestoredPool | null,
+  ): StorageBatch | null {
+    const rebuildsIndex = pool !== null && pool.rewriteIndex && disk.index !== null;
+    const merges = (pool?.merged.set?.length ?? 0) + (pool?.merged.remove?.length ?? 0) > 0;
+    if (quarantined.length === 0 && !rebuildsIndex && !merges) return null;
+    const stamp = now();
+    const sources: StorageBatch = {
+      remove: [...quarantined.map(([k]) => k), ...(pool?.merged.remove ?? [])],
+    };
+    const written: StorageBatch = {
+      set: [
+        ...quarantined.map(([k, v]) => [`${QUARANTINE}${k}@${stamp}`, v] as const),
+        ...(pool?.merged.set ?? []),
+        ...(rebuildsIndex && disk.index !== null ? [[INDEX_KEY, disk.index] as const] : []),
+      ],
+    };
+    return composeBatches(sources, written);
   }
 
   async function restoreUserSecrets(restored: Partial<RootState>, rewrite: Set<SliceName>) {
@@ -588,14 +720,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   }
 
   function restorePool(
-    raw: Map<string, string>,
-    parse: (key: string) => { ok: true; value: unknown } | { ok: false },
-    moveAside: (key: string, text: string, why: unknown) => void,
-  ): {
-    plain: DataPoolPlain | null;
-    rewriteIndex: boolean;
-    merged: StorageBatch;
-  } | null {
+    raw: Map<string, unknown>,
+    { parse, moveAside, untexted }: EntryReader,
+  ): RestoredPool | null {
     const entryKeys = [...raw.keys()].filter((k) => k.startsWith(POOL) && k !== INDEX_KEY);
     if (!raw.has(INDEX_KEY) && entryKeys.length === 0) return null;
 
@@ -605,10 +732,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (parsed.ok && isMap(parsed.value) && Array.isArray(parsed.value.units)) {
         index = parsed.value as unknown as PoolIndex;
       } else if (parsed.ok) {
-        moveAside(INDEX_KEY, raw.get(INDEX_KEY) ?? '', 'not a pool index');
+        moveAside(INDEX_KEY, 'not a pool index');
       }
     }
-    let rewriteIndex = index === null;
+    let rewriteIndex = index === null || untexted.has(INDEX_KEY);
 
     // The index gives the order; an entry it does not list is still collected data and is kept.
     const ordered = (prefix: string, listed: readonly (string | number)[]) => {
@@ -638,6 +765,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     for (const key of unitKeys) {
       const parsed = readEntry(key);
       if (!parsed.ok) continue;
+      if (!isMap(parsed.value)) {
+        // Moved once: it leaves its key in the same write, so no later start meets it again.
+        moveAside(key, 'not a unit record');
+        rewriteIndex = true;
+        continue;
+      }
       const segment = key.slice(UNIT.length);
       const mark = segment.indexOf('#');
       const serial = serialFromSegment(mark < 0 ? segment : segment.slice(0, mark));
@@ -645,25 +778,28 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const held = Object.prototype.hasOwnProperty.call(plain.data, serial)
         ? plain.data[serial]
         : undefined;
-      if (held && isMap(held) && isMap(record)) {
+      if (held) {
         joinUnitRecord(held, record);
         absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
         continue;
       }
       setOwn(plain.data, serial, record);
-      if (mark >= 0) absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
-      if (isMap(record)) {
-        knowledge.units.set(serial, {
-          ref: record,
-          rev: revisionOf(record),
-          key: UNIT + serialSegment(serial),
-        });
+      if (mark >= 0 || untexted.has(key)) {
+        absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
       }
+      knowledge.units.set(serial, {
+        ref: record,
+        rev: revisionOf(record),
+        key: UNIT + serialSegment(serial),
+      });
     }
     const merged: { set: [string, string][]; remove: string[] } = { set: [], remove: [] };
     for (const [serial, keys] of absorbed) {
       const main = UNIT + serialSegment(serial);
-      merged.set.push([main, JSON.stringify(plain.data[serial])]);
+      const record = plain.data[serial] as UnitRecord;
+      merged.set.push([main, JSON.stringify(record)]);
+      const known = knowledge.units.get(serial);
+      if (known) known.rev = revisionOf(record);
       merged.remove.push(...keys.filter((k) => k !== main));
       rewriteIndex = true;
     }
@@ -684,6 +820,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (!parsed.ok) continue;
         into.push(parsed.value);
         known.set(parsed.value, id);
+        if (untexted.has(key)) merged.set.push([key, JSON.stringify(parsed.value)]);
         maxId = Math.max(maxId, id);
       }
     };
@@ -701,7 +838,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       errors: [...knowledge.errors.values()],
       next: knowledge.next,
     };
-    knowledge.index = rewriteIndex ? JSON.stringify(rebuilt) : (raw.get(INDEX_KEY) ?? null);
+    const storedIndex = raw.get(INDEX_KEY);
+    knowledge.index = rewriteIndex
+      ? JSON.stringify(rebuilt)
+      : typeof storedIndex === 'string'
+        ? storedIndex
+        : null;
     disk = knowledge;
     return { plain: present ? plain : null, rewriteIndex, merged };
   }
