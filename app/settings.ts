@@ -15,6 +15,7 @@ const env = {
 };
 
 const PRODUCTION_API_BASE = 'https://service.kelvara.example';
+const PRODUCTION_LOOK_UP_URL = 'https://www.kelvara.example/lookup/products/';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -44,7 +45,11 @@ export const settings = {
   },
   homepageUrl: env.homepage || 'https://www.kelvara.example',
   homepageHost: env.homepageHost || 'www.kelvara.example',
-  lookUpUrl: env.lookUp || 'https://www.kelvara.example/lookup/products/',
+  /** On web the stand-in backend that serves the app also serves a look-up page. */
+  lookUpUrl(): string {
+    const origin = pageOrigin();
+    return env.lookUp || (origin ? `${origin}/lookup/products/` : PRODUCTION_LOOK_UP_URL);
+  },
   helpUrl: env.help || 'https://www.kelvara.example/service-app/help',
   googlePlayUrl:
     env.googlePlay || 'https://play.google.com/store/apps/details?id=com.kelvara.service',
