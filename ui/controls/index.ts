@@ -1,4 +1,11 @@
 /** The common controls every screen draws with. */
+export {
+  AutocompleteDropdown,
+  dropdownResults,
+  type AutocompleteDropdownProps,
+  type DropdownResults,
+  type LocatedRecord,
+} from './AutocompleteDropdown';
 export { ConditionalRadioGroup, type ConditionalRadioGroupProps } from './ConditionalRadioGroup';
 export { ImageField, type ImageFieldProps } from './ImageField';
 export { ImageFieldBar, type ImageFieldBarProps } from './ImageFieldBar';
