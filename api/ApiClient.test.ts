@@ -7,22 +7,33 @@ import { fakeNetwork } from '@platform/network/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 
 import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
-import { ApiClient, type ApiFailure } from './ApiClient';
+import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
 import { initConnectionListener } from './connection';
 import {
   GET_CONTACT_URL,
   GET_STATUS_URL,
+  POST_AUTH_URL,
   POST_ERRORS_URL,
   POST_IMAGES_URL,
   POST_UNITS_URL,
 } from './Endpoints';
+import {
+  answerRedirectsAsBrowser,
+  startRedirectingServer,
+  type RedirectingServer,
+} from './testing/redirects';
 
 const TOKEN_HEADER = 'X-Silverstripe-Apitoken';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 let backend: TestBackend;
 let token: string;
-const requests: { url: string; headers: Record<string, string> }[] = [];
+const requests: {
+  url: string;
+  headers: Record<string, string>;
+  cache?: RequestCache;
+  redirect?: RequestRedirect;
+}[] = [];
 let restoreFetch: () => void;
 
 beforeAll(async () => {
@@ -30,7 +41,12 @@ beforeAll(async () => {
   fakeOrigin.value = backend.baseUrl;
   token = await backend.signIn();
   restoreFetch = watchRequests((url, init) =>
-    requests.push({ url, headers: { ...(init?.headers as Record<string, string>) } }),
+    requests.push({
+      url,
+      headers: { ...(init?.headers as Record<string, string>) },
+      cache: init?.cache,
+      redirect: init?.redirect,
+    }),
   );
 });
 
@@ -323,4 +339,80 @@ it('counts a 200 answer to a unit record as taken', async () => {
   expect(backend.app.controls.received().units).toEqual([
     expect.objectContaining({ serial: 'S-1' }),
   ]);
+});
+
+describe('every request', () => {
+  const signInAddress = `${POST_AUTH_URL}?email=a%40b.c&pwd=Sup3rSecret`;
+  it.each([
+    ['a GET', () => ApiClient.Get(GET_CONTACT_URL)],
+    ['the sign-in (its address holds the password)', () => ApiClient.Get(signInAddress)],
+    ['a POST', () => ApiClient.Post(POST_ERRORS_URL, { Content: 'x' })],
+    ['the status probe', () => ApiClient.Init({ [TOKEN_HEADER]: token }, () => undefined)],
+    [
+      'a photo upload',
+      () => {
+        fakeFiles.put('file:///cache/IMG_1.png', PNG);
+        const image = { identifier: 'p', assets: [{ uri: 'file:///cache/IMG_1.png' }] };
+        return ApiClient.BlobPost(POST_IMAGES_URL, image, jest.fn(), jest.fn());
+      },
+    ],
+  ])('keeps %s out of the HTTP cache and follows no redirect', async (_name, run) => {
+    await signedInHeaders();
+    await run();
+    expect(requests).toEqual([expect.objectContaining({ cache: 'no-store', redirect: 'manual' })]);
+  });
+});
+
+describe('a redirect to a JSON answer', () => {
+  let moved: RedirectingServer;
+  beforeAll(async () => {
+    moved = await startRedirectingServer();
+  });
+  afterAll(() => moved.close());
+
+  const image = () => {
+    fakeFiles.put('file:///cache/IMG_1.png', PNG);
+    return { identifier: 'p', assets: [{ uri: 'file:///cache/IMG_1.png' }] };
+  };
+  // Node's fetch shows a manual redirect's status; a browser hides it behind status 0.
+  const seenBy = [
+    ['Node', 'real status', () => () => undefined],
+    ['a browser', 'status 0', answerRedirectsAsBrowser],
+  ] as const;
+  const cases = [302, 303, 307].flatMap((status) =>
+    seenBy.map(([where, shown, view]) => ({ status, where, shown, view })),
+  );
+
+  it.each(cases)(
+    'fails a GET and a POST, counts a photo as sent, and is never followed ($status as $where shows it)',
+    async ({ status, view, shown }) => {
+      await signedInHeaders();
+      const restoreView = view();
+      try {
+        const { failed } = await outcomeOf((s, f) => ApiClient.Get(moved.movedUrl(status), s, f));
+        expect(failed[0]).toMatchObject({
+          kind: 'status',
+          status: shown === 'status 0' ? 0 : status,
+        });
+        const payload = { Content: 'kept' };
+        await expect(ApiClient.PostAsync(moved.movedUrl(status), payload)).resolves.toBe(payload);
+        await expect(
+          ApiClient.BlobPostAsync(moved.movedUrl(status), image()),
+        ).resolves.toBeUndefined();
+      } finally {
+        restoreView();
+      }
+      expect(moved.landed).toBe(0);
+    },
+  );
+
+  it('names a redirect whose status the browser hides as a redirect', async () => {
+    const restoreView = answerRedirectsAsBrowser();
+    try {
+      const { failed } = await outcomeOf((s, f) => ApiClient.Get(moved.movedUrl(302), s, f));
+      expect(describeFailure(failed[0]!)).toBe('(The backend answered with a redirect)');
+    } finally {
+      restoreView();
+    }
+  });
 });

@@ -9,7 +9,8 @@ import { GET_STATUS_URL } from './Endpoints';
 
 /**
  * Why a request failed. `status` is the HTTP status when the backend answered with one outside
- * success, and null when there was no usable answer (transport, timeout, unreadable body...).
+ * success (0 for a redirect whose status the browser hides), and null when there was no usable
+ * answer (transport, timeout, unreadable body...).
  * Messages never carry the request's address: the sign-in address holds the password.
  */
 export type FailureKind =
@@ -58,9 +59,21 @@ let timeoutMs = settings.requestTimeoutMs;
 // ---- sending -------------------------------------------------------------------------------
 
 interface Answer {
+  /** 0 for a redirect whose status the browser hides. */
   status: number;
   text: string;
+  opaqueRedirect?: boolean;
 }
+
+/**
+ * Every request: the sign-in's address holds the password and its answer the token, which must
+ * not land in the browser's disk cache; and a redirected POST must not count as stored, nor a
+ * photo be sent on to wherever a redirect points.
+ */
+const UNCACHED_UNFOLLOWED = {
+  cache: 'no-store',
+  redirect: 'manual',
+} as const satisfies RequestInit;
 
 function resolveAddress(address: string): string {
   return /^https?:\/\//i.test(address) ? address : settings.apiBase() + address;
@@ -95,7 +108,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 function statusFailure(answer: Answer): ApiFailure {
   const result = failure(
     'status',
-    `The backend answered with status ${answer.status}`,
+    answer.opaqueRedirect
+      ? 'The backend answered with a redirect'
+      : `The backend answered with status ${answer.status}`,
     answer.status,
   );
   const parsed = parseJson(answer.text);
@@ -114,8 +129,14 @@ async function send(address: string, init: RequestInit): Promise<Answer> {
   const timer = setTimeout(() => controller.abort(), limit);
   try {
     url = resolveAddress(address);
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, {
+      ...init,
+      ...UNCACHED_UNFOLLOWED,
+      signal: controller.signal,
+    });
     const text = await response.text();
+    // A browser hides a redirect's status (0) when told not to follow it; it is still a redirect.
+    if (response.type === 'opaqueredirect') return { status: 0, text, opaqueRedirect: true };
     return { status: response.status, text };
   } catch (error) {
     if (controller.signal.aborted) {
@@ -350,9 +371,10 @@ async function BlobPost(
 
   let url = '';
   let status: number;
+  let opaqueRedirect: boolean | undefined;
   try {
     url = resolveAddress(address);
-    ({ status } = await files.uploadBinary(url, location, headers, timeoutMs));
+    ({ status, opaqueRedirect } = await files.uploadBinary(url, location, headers, timeoutMs));
   } catch (error) {
     await callFailure(
       onFailure,
@@ -360,7 +382,8 @@ async function BlobPost(
     );
     return;
   }
-  if (status >= 200 && status <= 399) {
+  // A redirect (its status hidden or not) counts as taken, as any status up to 399 does.
+  if ((status >= 200 && status <= 399) || opaqueRedirect) {
     await callSuccess(() => onSuccess({ status }), onFailure, null);
   } else {
     await callFailure(
@@ -405,7 +428,8 @@ function BlobPostAsync<T extends ImageRecord>(address: string, image: T): Promis
 
 /** Words for a failure where a caller appends it to a message. */
 export function describeFailure(f: ApiFailure): string {
-  if (f.status !== null) {
+  // Status 0 is a redirect whose status the browser hid: its message says more than the 0.
+  if (f.status !== null && f.status !== 0) {
     return f.serverMessage ? `(status ${f.status}: ${f.serverMessage})` : `(status ${f.status})`;
   }
   return `(${f.message})`;

@@ -1,4 +1,4 @@
-import { abortAfter, type DevicePlatform, type FileUploadClient } from './types';
+import { abortAfter, uploadAnswerOf, type DevicePlatform, type FileUploadClient } from './types';
 
 /**
  * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
@@ -43,11 +43,10 @@ export class FakeFileUploadClient implements FileUploadClient {
         body: new Blob([new Uint8Array(bytes)]),
         headers,
         signal: deadline.signal,
-        // A 3xx is an answer of its own here, as it is for the native uploader.
+        cache: 'no-store',
         redirect: 'manual',
       });
-      await response.arrayBuffer().catch(() => undefined);
-      return { status: response.status };
+      return await uploadAnswerOf(response);
     } finally {
       deadline.clear();
     }

@@ -1,7 +1,7 @@
 import { File, Paths, UploadType } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { abortAfter, type FileUploadClient } from './types';
+import { abortAfter, type FileUploadClient, type UploadAnswer } from './types';
 
 function documentsDirectory(): string {
   const uri = Paths.document.uri;
@@ -18,7 +18,9 @@ export const files = {
     }
   },
   documentsDirectory,
-  async uploadBinary(url, location, headers, timeoutMs) {
+  // expo-file-system's upload takes neither a cache nor a redirect option: a redirect is followed
+  // natively, and the status given is that of the last answer.
+  async uploadBinary(url, location, headers, timeoutMs): Promise<UploadAnswer> {
     const deadline = abortAfter(timeoutMs);
     try {
       const result = await new File(location).upload(url, {

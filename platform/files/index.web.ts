@@ -1,4 +1,4 @@
-import { abortAfter, type FileUploadClient } from './types';
+import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
 
 // On the web a picked photo is a blob: (or data:) address that only this page can read.
 
@@ -36,9 +36,11 @@ export const files = {
         body: blob,
         headers,
         signal: deadline.signal,
+        // The token header must not reach the disk cache or wherever a redirect points.
+        cache: 'no-store',
+        redirect: 'manual',
       });
-      await discard(response);
-      return { status: response.status };
+      return await uploadAnswerOf(response);
     } finally {
       deadline.clear();
     }

@@ -1,5 +1,8 @@
 export interface UploadAnswer {
+  /** The HTTP status; 0 when it is a redirect whose status the browser hides. */
   status: number;
+  /** A redirect answer seen through `redirect: 'manual'` in a browser, which hides its status. */
+  opaqueRedirect?: boolean;
 }
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
@@ -21,6 +24,20 @@ export interface FileUploadClient {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<UploadAnswer>;
+}
+
+/**
+ * How an upload's answer reads. Sent with `redirect: 'manual'`, a redirect is an answer of its own
+ * and is never followed: the photo is not sent on to wherever it points.
+ */
+export async function uploadAnswerOf(response: Response): Promise<UploadAnswer> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to free.
+  }
+  if (response.type === 'opaqueredirect') return { status: 0, opaqueRedirect: true };
+  return { status: response.status };
 }
 
 /** An abort signal that fires after `ms`; `clear` must be called once the work is done. */
