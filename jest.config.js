@@ -12,7 +12,7 @@ const aliases = {
   '^@assets/(.*)$': '<rootDir>/assets/$1',
 };
 
-const nodeDirs = ['model', 'api', 'backend'];
+const nodeDirs = ['model', 'api', 'backend', 'scripts'];
 
 module.exports = {
   projects: [

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** The global through which the browser-test build exposes its store. */
 export const HOOK_MARK = '__kelvara';
@@ -30,3 +31,6 @@ export function filesWithHook(dir) {
     .filter((file) => readFileSync(file).includes(mark))
     .map((file) => relative(dir, file));
 }
+
+// `npm run build:web`: the served build alone.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) exportWeb('dist');
