@@ -16,9 +16,10 @@ function filesHolding(dir: string, texts: string[]): string[] {
   });
 }
 
-// Passes once API requests go out with `cache: 'no-store'` and API answers carry
-// `Cache-Control: no-store`; until both land, Chromium keeps the sign-in in its disk cache.
-test.fixme('neither the password nor the token is left in the browser profile after sign-in', async ({
+// The sign-in is a GET with the password in its address and the token in its answer: without
+// `cache: 'no-store'` on the request and `Cache-Control: no-store` on the answer, Chromium keeps
+// both in plain files of the profile.
+test('neither the password nor the token is left in the browser profile after sign-in', async ({
   profile,
 }) => {
   const { page, context, dir } = profile;
