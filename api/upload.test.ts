@@ -335,3 +335,60 @@ describe('while an upload runs', () => {
     expect(pool.errors).toHaveLength(1);
   });
 });
+
+describe('when what the backend took cannot be removed from storage', () => {
+  it.each([
+    [
+      'the first unit record',
+      ['/api/v1/units', 1],
+      { serials: ['A-100'], images: [], errors: 0 },
+      { title: FAILED_TITLE, message: 'Units: 1\nImages: 3\nMeta data included' },
+    ],
+    [
+      'the first photo',
+      ['/api/v1/images', 1],
+      { serials: ['0012345', 'A-100'], images: ['photo-1'], errors: 0 },
+      { title: FAILED_TITLE, message: 'Units: 0\nImages: 2\nMeta data included' },
+    ],
+    [
+      'the error report, the last item',
+      ['/api/v1/errors', 1],
+      { serials: ['0012345', 'A-100'], images: ['photo-1', 'photo-2', 'photo-3'], errors: 1 },
+      { title: SENT_TITLE, message: 'Units: 2\nImages: 3\nMeta data included' },
+    ],
+  ] as const)(
+    'stops after %s and counts only what still waits',
+    async (_name, [path, nth], sent, alert) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const storage = new FakeKeyValueStorage();
+      const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
+      const store = storeWith(samplePool(), persistence);
+      await persistence.flush();
+      let seen = 0;
+      beforeRequest = (url) => {
+        // The disk fills up while this item is on its way.
+        if (url.includes(path) && ++seen === nth) storage.broken = true;
+      };
+
+      await store.dispatch(sendData());
+
+      expect(received()).toEqual(sent);
+      expect(lastAlert()).toEqual(alert);
+      const left = poolOf(store);
+      expect(Object.keys(left?.data ?? {})).toEqual(
+        ['A-100', '0012345'].filter((s) => !sent.serials.includes(s as never)),
+      );
+      expect(store.getState().upload.onSendDataLoading).toBe(false);
+
+      // Once the disk takes writes again, the next send takes the rest, each item once.
+      storage.broken = false;
+      beforeRequest = null;
+      await store.dispatch(sendData());
+      expect(received()).toEqual({
+        serials: ['0012345', 'A-100'],
+        images: ['photo-1', 'photo-2', 'photo-3'],
+        errors: 1,
+      });
+    },
+  );
+});

@@ -46,6 +46,7 @@ function unitToSend(record: UnitRecord): UnitRecord {
  * Uploads the store's current pool, strictly one request at a time: unit records, then photos,
  * then error reports. Whatever the backend takes leaves the pool at once (and storage with it),
  * so a test saved meanwhile is never dropped and an app killed mid-send does not send it again.
+ * When storage cannot follow, the upload stops there and the rest waits for the next send.
  * The argument is accepted for callers that hand over the pool; the store's pool is what is sent.
  */
 export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
@@ -62,59 +63,62 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       const pool = getState().upload.pool;
       return pool instanceof DataPool ? pool : null;
     };
-    const taken = async () => {
+    /** Stores the pool without what was just taken; false when that could not be written. */
+    const taken = async (): Promise<boolean> => {
       const pool = current();
       if (pool) dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
-      await extra.poolSaved();
+      return (await extra.poolSaved()).ok;
     };
 
-    const failed = { serials: new Set<string>(), images: 0, errors: 0 };
     let ended = false;
     try {
       dispatch(action(ActionTypes.SEND_DATA_START));
       const before = start.getReport();
       // What is sent is fixed now; anything saved from here on waits for the next send.
-      const units = Object.entries(start.data).map(([serial, record]) => ({
-        serial,
-        sent: unitToSend(record),
-      }));
-      const images = [...start.images];
-      const errors = [...start.errors];
+      const steps: Step[] = [
+        ...Object.entries(start.data).map(([serial, record]): Step => {
+          const sent = unitToSend(record);
+          return {
+            kind: 'data',
+            send: async () => !(await ApiClient.PostAsync(POST_UNITS_URL, sent)),
+            remove: () => removeSubmissions(current(), serial, sent),
+          };
+        }),
+        ...[...start.images].map((image): Step => ({
+          kind: 'images',
+          empty: !image,
+          send: async () => !image || !(await ApiClient.BlobPostAsync(POST_IMAGES_URL, image)),
+          remove: () => removeItem(current()?.images, image),
+        })),
+        ...[...start.errors].map((report): Step => ({
+          kind: 'errors',
+          send: async () => !(await ApiClient.PostAsync(POST_ERRORS_URL, report)),
+          remove: () => removeItem(current()?.errors, report),
+        })),
+      ];
 
-      for (const { serial, sent } of units) {
-        if (await ApiClient.PostAsync(POST_UNITS_URL, sent)) {
-          failed.serials.add(serial);
+      const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
+      for (const [at, step] of steps.entries()) {
+        if (!(await step.send())) {
+          waiting[step.kind] += 1;
           continue;
         }
-        removeSubmissions(current(), serial, sent);
-        await taken();
+        step.remove();
+        if (await taken()) continue;
+        // Storage still holds what was just taken, and everything after it: sending on would
+        // leave all of it to be sent again after a kill. The rest waits for the next send.
+        console.warn('The upload stopped: what the backend took could not be removed from storage');
+        for (const rest of steps.slice(at + 1)) if (!rest.empty) waiting[rest.kind] += 1;
+        break;
       }
 
-      for (const image of images) {
-        if (image && (await ApiClient.BlobPostAsync(POST_IMAGES_URL, image))) {
-          failed.images += 1;
-          continue;
-        }
-        removeItem(current()?.images, image);
-        await taken();
-      }
-
-      for (const report of errors) {
-        if (await ApiClient.PostAsync(POST_ERRORS_URL, report)) {
-          failed.errors += 1;
-          continue;
-        }
-        removeItem(current()?.errors, report);
-        await taken();
-      }
-
-      const allTaken = failed.serials.size === 0 && failed.images === 0 && failed.errors === 0;
+      const allTaken = waiting.data === 0 && waiting.images === 0 && waiting.errors === 0;
       finish(dispatch, current());
       ended = true;
-      const counts = allTaken
-        ? before
-        : { data: failed.serials.size, images: failed.images, errors: failed.errors };
-      alerts.alert(allTaken ? SENT_TITLE : FAILED_TITLE, countsMessage(counts));
+      alerts.alert(
+        allTaken ? SENT_TITLE : FAILED_TITLE,
+        countsMessage(allTaken ? before : waiting),
+      );
     } catch (error) {
       console.error('The upload stopped:', error);
       if (!ended) finish(dispatch, current());
@@ -122,6 +126,16 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       uploading = false;
     }
   };
+}
+
+/** One item of the upload: sent, then taken out of the pool when the backend took it. */
+interface Step {
+  kind: keyof UploadCounts;
+  /** An empty entry in the image list: sent without a request, and never counted. */
+  empty?: boolean;
+  /** True when the backend took the item. */
+  send(): Promise<boolean>;
+  remove(): void;
 }
 
 /** Ends the upload with what is still in the pool, or with no pool when nothing is. */
