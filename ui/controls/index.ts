@@ -12,6 +12,7 @@ export { ImageFieldBar, type ImageFieldBarProps } from './ImageFieldBar';
 export { List, type ListProps } from './List';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { RoundButton } from './RoundButton';
+export { Scanner, type ScannerProps } from './Scanner';
 export { SquareButton } from './SquareButton';
 export { TextArea, type TextAreaProps } from './TextArea';
 export { TextField, type TextFieldProps } from './TextField';

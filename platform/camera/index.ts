@@ -1,0 +1,2 @@
+export { CodeReaderView } from './NativeCodeReader';
+export type { CameraAccess, CodeRead, CodeReaderProps } from './types';

@@ -1,0 +1,2 @@
+export { CodeReaderView } from './WebCodeReader';
+export type { CameraAccess, CodeRead, CodeReaderProps } from './types';
