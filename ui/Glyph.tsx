@@ -2,6 +2,8 @@ import { Text, type ColorValue, type StyleProp, type TextStyle } from 'react-nat
 
 import { GLYPH_SETS, type GlyphName, type GlyphSet } from './glyphs';
 
+export type { GlyphName, GlyphSet } from './glyphs';
+
 interface GlyphLook {
   /** Already passed through `Responsive` by the caller. */
   size: number;

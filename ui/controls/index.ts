@@ -2,11 +2,18 @@
 export {
   AutocompleteDropdown,
   dropdownResults,
+  locationText,
+  uniqueByLocation,
   type AutocompleteDropdownProps,
   type DropdownResults,
   type LocatedRecord,
 } from './AutocompleteDropdown';
-export { ConditionalRadioGroup, type ConditionalRadioGroupProps } from './ConditionalRadioGroup';
+export {
+  asksForFault,
+  ConditionalRadioGroup,
+  conditionalSelection,
+  type ConditionalRadioGroupProps,
+} from './ConditionalRadioGroup';
 export { ImageField, type ImageFieldProps } from './ImageField';
 export { ImageFieldBar, type ImageFieldBarProps } from './ImageFieldBar';
 export { List, type ListProps } from './List';
