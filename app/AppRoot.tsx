@@ -6,6 +6,7 @@ import { AlertHost, alerts } from '@platform/alerts';
 import { NoticeHost } from '@platform/notices';
 import { permissions } from '@platform/permissions';
 import { statusBar } from '@platform/statusBar';
+import { useAppFonts } from '@ui/fonts';
 
 import { boot, type Boot, type BootOutcome } from './boot';
 import { LoadingScreen } from './LoadingScreen';
@@ -33,6 +34,8 @@ function start(): Boot {
 export function AppRoot() {
   const [{ store, restored }] = useState(start);
   const [outcome, setOutcome] = useState<BootOutcome | null>(null);
+  // Glyphs draw their font's characters, so no screen may draw before the fonts are in.
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     let live = true;
@@ -45,7 +48,7 @@ export function AppRoot() {
   }, [restored]);
 
   const content =
-    outcome === 'ready' ? (
+    outcome === 'ready' && fontsReady ? (
       <Router />
     ) : outcome === 'open-elsewhere' ? (
       <OpenElsewhereScreen />
