@@ -24,16 +24,20 @@ export interface LocationReading {
 /** A troubleshooter guide exactly as downloaded. */
 export type GuideRecord = { [key: string]: unknown };
 
-/** Where and how a unit was identified, built by the registration screen. */
+/**
+ * Where and how a unit was identified, built by the registration screen. The position and its
+ * accuracy are left out when no reading was held, the deviation list when none was declared.
+ */
 export interface LocationSubmission {
   Timezone: string;
   Scanned: string;
   HealthFacilityID: number | string | null;
   CreationType: string;
-  Latitude: number | null;
-  Longitude: number | null;
-  Accuracy: number | null;
-  Deviations?: DeviationRecord;
+  Latitude?: number | null;
+  Longitude?: number | null;
+  Accuracy?: number | null;
+  /** One element: the declared deviation. */
+  Deviations?: DeviationRecord[];
   [extra: string]: unknown;
 }
 

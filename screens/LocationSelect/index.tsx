@@ -1,5 +1,85 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
+
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { navigate } from '@app/navigation';
+import { startGeoWatch } from '@api/location';
+import { setSelectedFacility } from '@api/referenceData';
+import { getFilteredOptions } from '@model/facilityFilter';
+import { HealthFacility } from '@model/Project';
+import { keyboard } from '@platform/keyboard';
+import { Wrapper } from '@screens/Wrapper';
+
+import { getButtonText, initialLocationState, locationReducer } from './locationState';
+import { LocationSelectView } from './LocationSelectView';
+
+const NO_FACILITIES: readonly HealthFacility[] = [];
+const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
+
+function labelText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
 
 export function LocationSelect() {
-  return <ScenePlaceholder scene="locationSelect" title="Select facility" />;
+  const project = useAppSelector((s) => s.project.selectedProject);
+  const dispatch = useAppDispatch();
+  const [state, send] = useReducer(locationReducer, initialLocationState);
+
+  useEffect(() => {
+    const hidden = keyboard.onHidden(() => send({ type: 'focus', focus: 0 }));
+    dispatch(startGeoWatch());
+    return () => hidden.remove();
+  }, [dispatch]);
+
+  // Every drawing without a field in use closes the keyboard.
+  useEffect(() => {
+    if (state.focus === 0) keyboard.dismiss();
+  });
+
+  const facilities = project?.getFacilities() ?? NO_FACILITIES;
+  // Worked out again only when a query changes, not when the focus moves.
+  const options = useMemo(
+    () => getFilteredOptions(facilities, state.queries),
+    [facilities, state.queries],
+  );
+  const labels = useMemo(
+    () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
+    [project],
+  );
+
+  const onChangeQuery = useCallback((n: number, text: string) => {
+    send({ type: 'query', n, text });
+  }, []);
+  const onFocusField = useCallback((n: number) => send({ type: 'focus', focus: n }), []);
+  const onBlurField = useCallback(() => send({ type: 'focus', focus: 0 }), []);
+  const onSelect = useCallback((facility: HealthFacility, level: number) => {
+    send({ type: 'select', facility, level });
+  }, []);
+
+  const { selection } = state;
+  const onLocationSelection = useCallback(() => {
+    if (!selection) return;
+    dispatch(setSelectedFacility(selection));
+    send({ type: 'reset' });
+    navigate('register', { camera: false });
+  }, [dispatch, selection]);
+
+  return (
+    <Wrapper>
+      <LocationSelectView
+        projectTitle={project?.getTitle() ?? ''}
+        labels={labels}
+        queries={state.queries}
+        focus={state.focus}
+        options={options}
+        buttonText={getButtonText(state)}
+        canContinue={selection !== null}
+        onChangeQuery={onChangeQuery}
+        onFocusField={onFocusField}
+        onBlurField={onBlurField}
+        onSelect={onSelect}
+        onContinue={onLocationSelection}
+      />
+    </Wrapper>
+  );
 }

@@ -1,5 +1,29 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useCallback } from 'react';
+
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { navigate } from '@app/navigation';
+import { setSelectedProject } from '@api/referenceData';
+import type { Project } from '@model/Project';
+import { Wrapper } from '@screens/Wrapper';
+
+import { ProjectListView } from './ProjectListView';
 
 export function ProjectList() {
-  return <ScenePlaceholder scene="projectList" title="Projects" />;
+  const projects = useAppSelector((s) => s.project.projects);
+  const userName = useAppSelector((s) => s.auth.user?.name ?? null);
+  const dispatch = useAppDispatch();
+
+  const selectProject = useCallback(
+    (project: Project) => {
+      dispatch(setSelectedProject(project));
+      navigate('locationSelect');
+    },
+    [dispatch],
+  );
+
+  return (
+    <Wrapper>
+      <ProjectListView projects={projects} userName={userName} onSelectProject={selectProject} />
+    </Wrapper>
+  );
 }

@@ -1,0 +1,48 @@
+import { Text, View } from 'react-native';
+
+import type { Project } from '@model/Project';
+import { List } from '@ui/controls';
+import { Glyph } from '@ui/Glyph';
+import { Colors, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
+
+export const NO_PROJECTS_MESSAGE = 'There are currently no running projects available.';
+
+export interface ProjectListViewProps {
+  projects: readonly Project[];
+  /** The signed-in engineer's name; none when nobody is signed in. */
+  userName?: string | null;
+  onSelectProject: (project: Project) => void;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+export function projectsHeader(userName?: string | null): string {
+  return userName != null ? `Projects for ${userName}` : 'Projects';
+}
+
+/** The engineer's projects in their stored order, each with its tender number. */
+export function ProjectListView({ projects, userName, onSelectProject }: ProjectListViewProps) {
+  return (
+    <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
+      <View style={SubmitStyles.headerRule}>
+        <Text style={SubmitStyles.header} accessibilityRole="header">
+          {projectsHeader(userName)}
+        </Text>
+      </View>
+      <List
+        data={projects}
+        onRowPress={onSelectProject}
+        getRowIcon={() => (
+          <Glyph set="pictogram" name="clipboard" size={Responsive(40)} color={Colors.green} />
+        )}
+        getRowTitle={(project) => project.getTitle()}
+        getRowSubtitle={(project) => text(project.getTenderNumber())}
+        emptyMessage={NO_PROJECTS_MESSAGE}
+        testID="projects"
+      />
+    </View>
+  );
+}
