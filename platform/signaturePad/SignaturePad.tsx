@@ -1,0 +1,144 @@
+import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { clampPoint, strokePath } from './strokes';
+import {
+  INK,
+  INK_WIDTH,
+  PAPER,
+  type PadExporter,
+  type Point,
+  type SignaturePadProps,
+  type Stroke,
+} from './types';
+
+/**
+ * The signature pad, one component for every platform: strokes follow the gesture responder
+ * (touch, stylus, and on the web the mouse too) and are drawn with SVG paths; the platform's
+ * exporter turns them into a PNG.
+ */
+export function createSignaturePad(exportPng: PadExporter) {
+  return function SignaturePad({
+    ref,
+    style,
+    onDraw,
+    onSave,
+    onSaveError,
+    testID,
+  }: SignaturePadProps) {
+    const strokes = useRef<Point[][]>([]);
+    const drawing = useRef<Point[] | null>(null);
+    const size = useRef({ width: 0, height: 0 });
+    const svg = useRef<unknown>(null);
+    const [layout, setLayout] = useState({ width: 0, height: 0 });
+    // Strokes live in refs so a move costs no copy of them; this only asks for a redraw.
+    const [, redraw] = useState(0);
+
+    const pointOf = (event: GestureResponderEvent): Point =>
+      clampPoint(
+        { x: event.nativeEvent.locationX, y: event.nativeEvent.locationY },
+        size.current.width,
+        size.current.height,
+      );
+
+    const begin = (event: GestureResponderEvent) => {
+      const stroke = [pointOf(event)];
+      drawing.current = stroke;
+      strokes.current.push(stroke);
+      redraw((n) => n + 1);
+    };
+    const extend = (event: GestureResponderEvent) => {
+      if (!drawing.current) return;
+      drawing.current.push(pointOf(event));
+      redraw((n) => n + 1);
+    };
+    const end = () => {
+      if (!drawing.current) return;
+      drawing.current = null;
+      onDraw?.();
+    };
+
+    const clear = useCallback(() => {
+      strokes.current = [];
+      drawing.current = null;
+      redraw((n) => n + 1);
+    }, []);
+
+    const save = useCallback(() => {
+      const taken: Stroke[] = strokes.current.map((stroke) => [...stroke]);
+      exportPng({ strokes: taken, ...size.current, svg: svg.current }).then(
+        (png) => onSave?.(png),
+        (error: unknown) => {
+          console.warn('The signature could not be saved:', error);
+          onSaveError?.(error);
+        },
+      );
+    }, [onSave, onSaveError]);
+
+    useImperativeHandle(ref, () => ({ clear, save }), [clear, save]);
+
+    const onLayout = (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      size.current = { width, height };
+      setLayout({ width, height });
+    };
+
+    return (
+      <View
+        style={[styles.pad, webPad, style]}
+        onLayout={onLayout}
+        testID={testID}
+        accessibilityLabel="Signature pad"
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // A scrolling column around the pad must not take a stroke over.
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={begin}
+        onResponderMove={extend}
+        onResponderRelease={end}
+        onResponderTerminate={end}
+      >
+        {/* Touches land on the pad itself, so their positions are the pad's own. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {layout.width > 0 && layout.height > 0 ? (
+            <Svg
+              ref={(element: unknown) => {
+                svg.current = element;
+              }}
+              width={layout.width}
+              height={layout.height}
+            >
+              <Rect x={0} y={0} width={layout.width} height={layout.height} fill={PAPER} />
+              {strokes.current.map((stroke, i) => (
+                <Path
+                  key={i}
+                  d={strokePath(stroke)}
+                  stroke={INK}
+                  strokeWidth={INK_WIDTH}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                  fill="none"
+                />
+              ))}
+            </Svg>
+          ) : null}
+        </View>
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ pad: { backgroundColor: PAPER, overflow: 'hidden' } });
+
+// In a browser a drag on the pad must neither scroll the page nor select text.
+const webPad = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'crosshair' } : {}
+) as ViewStyle;
