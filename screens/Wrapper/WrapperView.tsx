@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type ColorValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Touch } from '@ui/controls';
+import { Glyph } from '@ui/Glyph';
+import type { GlyphName } from '@ui/glyphs';
+import { Colors, Constants, Responsive, WrapperStyles } from '@ui/Theme';
+
+/** What the bar's right button shows: the sign-in button, or the data notification's state. */
+export type RightButtonState = 'signIn' | 'noData' | 'waiting' | 'offline';
+
+/** How far an upload has come: `done` items of `total` tried. */
+export interface SendProgress {
+  done: number;
+  total: number;
+}
+
+export interface WrapperViewProps {
+  children?: ReactNode;
+  /** The screen's look for the content area, laid over the frame's own. */
+  style?: StyleProp<ViewStyle>;
+  right: RightButtonState;
+  /** Shown under the notification while an upload runs. */
+  progress?: SendProgress | null;
+  glyphSize: number;
+  onHomePress: () => void;
+  onRightPress: () => void;
+}
+
+const RIGHT_LOOKS: Record<
+  RightButtonState,
+  { glyph: GlyphName<'general'>; color: ColorValue; text: string }
+> = {
+  signIn: { glyph: 'unlock-alt', color: Colors.white, text: 'Sign in' },
+  noData: { glyph: 'check-circle-o', color: Colors.green, text: 'No data to send' },
+  waiting: { glyph: 'refresh', color: Colors.yellow, text: 'Tap to send data' },
+  offline: { glyph: 'exclamation-circle', color: Colors.red, text: 'Offline' },
+};
+
+/** "Sending k of n": k is the item under way, counted from 1. */
+export function progressText({ done, total }: SendProgress): string {
+  const current = Math.min(Math.max(done + 1, 1), Math.max(total, 1));
+  return `Sending ${current} of ${total}`;
+}
+
+/** The frame of every screen: the navigation bar over the screen's content. */
+export function WrapperView({
+  children,
+  style,
+  right,
+  progress,
+  glyphSize,
+  onHomePress,
+  onRightPress,
+}: WrapperViewProps) {
+  const look = RIGHT_LOOKS[right];
+  const showProgress = right !== 'signIn' && progress != null && progress.total > 0;
+  return (
+    <View style={WrapperStyles.wrapper} testID="frame">
+      <View style={WrapperStyles.navigation} accessibilityRole="toolbar">
+        <Touch style={WrapperStyles.navbarLeft} onPress={onHomePress} testID="frame-home">
+          <Glyph set="general" name="home" size={glyphSize} color={Colors.white} />
+          <Text style={WrapperStyles.navbarText}>Go home</Text>
+        </Touch>
+        <View style={styles.right}>
+          <Touch style={WrapperStyles.navbarRight} onPress={onRightPress} testID="frame-right">
+            <Glyph set="general" name={look.glyph} size={glyphSize} color={look.color} />
+            <Text style={WrapperStyles.navbarText}>{look.text}</Text>
+          </Touch>
+          {showProgress ? (
+            <Text
+              style={styles.progress}
+              testID="frame-progress"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              numberOfLines={1}
+            >
+              {progressText(progress)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={[WrapperStyles.innerWrapper, style]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  right: { flexShrink: 1 },
+  // In the bar's lower padding, so the bar keeps its height while an upload runs.
+  progress: {
+    position: 'absolute',
+    right: Constants.BASE_PADDING / 2,
+    bottom: Responsive(4),
+    color: Colors.white,
+    fontSize: Responsive(13),
+  },
+});

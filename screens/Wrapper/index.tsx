@@ -1,0 +1,61 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { currentKey, navigate } from '@app/navigation';
+import { Responsive } from '@ui/Theme';
+
+import { installBackButton } from './backButton';
+import { goHomeWithoutSavingConfirmation } from './goHome';
+import { poolHasData } from './poolState';
+import { tapDataNotification } from './sendFlow';
+import { WrapperView, type RightButtonState } from './WrapperView';
+
+export interface WrapperProps {
+  /** The screen's look for the content area. */
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** The frame every screen is drawn in: the navigation bar over the screen's content. */
+export function Wrapper({ style, children }: WrapperProps) {
+  // Fixed when the frame is set up.
+  const [glyphSize] = useState(() => Responsive(25));
+  const signedIn = useAppSelector((s) => s.auth.user != null);
+  const connected = useAppSelector((s) => s.connection.connected);
+  // A number or flag, not the pool: the upload changes the same pool object in place.
+  const hasData = useAppSelector((s) => poolHasData(s.upload.pool));
+  const dispatch = useAppDispatch();
+
+  useEffect(installBackButton, []);
+
+  const right: RightButtonState = !signedIn
+    ? 'signIn'
+    : !hasData
+      ? 'noData'
+      : connected
+        ? 'waiting'
+        : 'offline';
+
+  const onRightPress = () => {
+    if (!signedIn) {
+      if (currentKey() !== 'login') navigate('login');
+      return;
+    }
+    dispatch(tapDataNotification());
+  };
+
+  return (
+    <WrapperView
+      style={style}
+      right={right}
+      glyphSize={glyphSize}
+      onHomePress={goHomeWithoutSavingConfirmation}
+      onRightPress={onRightPress}
+    >
+      {children}
+    </WrapperView>
+  );
+}
+
+export { poolHasData } from './poolState';

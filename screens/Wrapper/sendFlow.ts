@@ -1,0 +1,44 @@
+import { ensureAuthorization } from '@api/auth';
+import { sendData } from '@api/upload';
+import type { AppThunk } from '@app/store';
+import { Toast } from '@ui/Utils';
+
+import { goHomeToSendDataConfirmation } from './goHome';
+import { poolHasData } from './poolState';
+
+export const OFFLINE_NOTICE = 'Offline';
+export const SENDING_NOTICE = 'Sending data...';
+
+/**
+ * Runs where sending is asked for, after any confirmation: the state may have changed while the
+ * alert was open, so it is checked again now.
+ */
+export function sendingStep(pool: unknown): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    if (!state.connection.connected || !poolHasData(state.upload.pool)) return;
+    Toast(SENDING_NOTICE);
+    void dispatch(
+      ensureAuthorization(state.auth.user, (authorized) => {
+        if (authorized) void dispatch(sendData(pool));
+      }),
+    );
+  };
+}
+
+/** A tap on the data notification. */
+export function tapDataNotification(): AppThunk {
+  return (dispatch, getState) => {
+    const { upload, connection } = getState();
+    if (!poolHasData(upload.pool)) return;
+    // An upload already under way takes everything that waits; a second would only re-ask.
+    if (upload.onSendDataLoading) return;
+    // Offline, the confirmation would promise a send that cannot happen and still drop the work.
+    if (!connection.connected) {
+      Toast(OFFLINE_NOTICE);
+      return;
+    }
+    const pool = upload.pool;
+    goHomeToSendDataConfirmation(() => dispatch(sendingStep(pool)));
+  };
+}
