@@ -9,6 +9,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { FaultBoard, isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
+import {
+  BAD_IDEMPOTENCY_KEY,
+  DEFAULT_IDEMPOTENCY_KEY_TTL_MS,
+  idempotencyKeyOf,
+  IDEMPOTENCY_KEY_HEADER,
+  requestFingerprint,
+  REUSED_IDEMPOTENCY_KEY,
+} from './idempotency';
 import { sniffImage } from './images';
 import { INBOX_PAGE_SIZE, renderInbox, type InboxCursors, type InboxSection } from './inbox';
 import { LOOKUP_PATH, renderLookup, searchTermOf } from './lookup';
@@ -38,7 +46,9 @@ export interface BuildOptions {
   tokenTtlMs?: number;
   maxBodyBytes?: number;
   logger?: boolean;
-  /** Clock, so that token expiry and the sign-in limits can be tested without waiting. */
+  /** How long a taken `Idempotency-Key` is kept and answered with its first answer. */
+  idempotencyKeyTtlMs?: number;
+  /** Clock, so that token expiry, the sign-in limits and key expiry can be tested without waiting. */
   now?: () => number;
   /** Failed sign-ins allowed per e-mail and per peer address; any left out keep their default. */
   signInLimits?: Partial<SignInLimits>;
@@ -91,6 +101,14 @@ const API = '/api/v1';
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** An upload's answer, before it is sent (and, under an idempotency key, kept). */
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+const refused = (status: number, Message: string): Answer => ({ status, body: { Message } });
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -194,6 +212,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const given = Object.entries(options.signInLimits ?? {}).filter(([, v]) => v !== undefined);
   const limits = checkSignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...Object.fromEntries(given) });
   const checkPassword = options.verifyPassword ?? verifyPassword;
+  const keyTtlMs = options.idempotencyKeyTtlMs ?? DEFAULT_IDEMPOTENCY_KEY_TTL_MS;
+  if (!(keyTtlMs > 0) || !Number.isFinite(keyTtlMs)) {
+    throw new Error('The idempotency key lifetime must be a number of milliseconds above 0');
+  }
   // Unknown e-mails are checked against this, so that they cost the same scrypt work as a known
   // one and the answer's timing tells nobody which addresses exist. Nothing signs in with it.
   const dummyHash = hashPassword(randomBytes(32).toString('hex'));
@@ -310,7 +332,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header(
             'Access-Control-Allow-Headers',
-            'Content-Type, Accept, X-Silverstripe-Apitoken, X-KLA-ImageIdentifier',
+            `Content-Type, Accept, X-Silverstripe-Apitoken, X-KLA-ImageIdentifier, ${IDEMPOTENCY_KEY_HEADER}`,
           )
           .send();
       }
@@ -393,47 +415,92 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
+  /**
+   * Sends what `take` answers. Under an `Idempotency-Key` the member has already used on this
+   * endpoint it sends the first answer instead, without taking the request again, or 422 when the
+   * key came with another request.
+   */
+  function answerOnce(
+    endpoint: EndpointName,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    content: { identifier?: string; body: string | Buffer },
+    take: () => Answer,
+  ) {
+    const header = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+    const key = idempotencyKeyOf(header);
+    if (key === undefined) {
+      const answer = take();
+      return reply.code(answer.status).send(answer.body);
+    }
+    if (key === null) return reply.code(400).send({ Message: BAD_IDEMPOTENCY_KEY });
+    const member = request.member as Member;
+    const fingerprint = requestFingerprint(
+      endpoint,
+      member.id,
+      content.identifier ?? null,
+      content.body,
+    );
+    const kept = store.takeOnce(
+      { memberId: member.id, endpoint, key },
+      fingerprint,
+      now(),
+      keyTtlMs,
+      () => {
+        const answer = take();
+        return { status: answer.status, bodyText: JSON.stringify(answer.body) };
+      },
+    );
+    if (kept === 'reused') return reply.code(422).send({ Message: REUSED_IDEMPOTENCY_KEY });
+    return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.bodyText);
+  }
+
   app.post(
     `${API}/units`,
     { config: { endpoint: 'units' }, onRequest: requireMember },
-    async (request, reply) => {
-      const body = request.body;
-      if (!isObject(body) || request.rawJson === undefined) {
-        return reply.code(400).send({ Message: 'Expected a JSON object.' });
-      }
-      const serial = body.Serial;
-      const serialOk =
-        (typeof serial === 'string' && serial !== '') ||
-        (typeof serial === 'number' && Number.isFinite(serial));
-      if (!serialOk) return reply.code(400).send({ Message: 'Serial is required.' });
-      for (const key of ['LocationSubmissions', 'FormSubmissions']) {
-        if (body[key] !== undefined && !Array.isArray(body[key])) {
-          return reply.code(400).send({ Message: `${key} must be a list.` });
+    async (request, reply) =>
+      answerOnce('units', request, reply, { body: request.rawJson ?? '' }, () => {
+        const body = request.body;
+        if (!isObject(body) || request.rawJson === undefined) {
+          return refused(400, 'Expected a JSON object.');
         }
-      }
-      const member = request.member as Member;
-      const at = new Date(now()).toISOString();
-      const id = store.addUnit(member.id, String(serial), request.rawJson, at);
-      return { Message: 'Unit record received.', ID: id, Serial: String(serial) };
-    },
+        const serial = body.Serial;
+        const serialOk =
+          (typeof serial === 'string' && serial !== '') ||
+          (typeof serial === 'number' && Number.isFinite(serial));
+        if (!serialOk) return refused(400, 'Serial is required.');
+        for (const key of ['LocationSubmissions', 'FormSubmissions']) {
+          if (body[key] !== undefined && !Array.isArray(body[key])) {
+            return refused(400, `${key} must be a list.`);
+          }
+        }
+        const member = request.member as Member;
+        const at = new Date(now()).toISOString();
+        const id = store.addUnit(member.id, String(serial), request.rawJson, at);
+        return {
+          status: 200,
+          body: { Message: 'Unit record received.', ID: id, Serial: String(serial) },
+        };
+      }),
   );
 
   app.post(
     `${API}/errors`,
     { config: { endpoint: 'errors' }, onRequest: requireMember },
-    async (request, reply) => {
-      const body = request.body;
-      if (!isObject(body) || request.rawJson === undefined) {
-        return reply.code(400).send({ Message: 'Expected a JSON object.' });
-      }
-      if (body.Content === undefined || body.Content === null) {
-        return reply.code(400).send({ Message: 'Content is required.' });
-      }
-      const member = request.member as Member;
-      const at = new Date(now()).toISOString();
-      const id = store.addError(member.id, request.rawJson, at);
-      return { Message: 'Error report received.', ID: id };
-    },
+    async (request, reply) =>
+      answerOnce('errors', request, reply, { body: request.rawJson ?? '' }, () => {
+        const body = request.body;
+        if (!isObject(body) || request.rawJson === undefined) {
+          return refused(400, 'Expected a JSON object.');
+        }
+        if (body.Content === undefined || body.Content === null) {
+          return refused(400, 'Content is required.');
+        }
+        const member = request.member as Member;
+        const at = new Date(now()).toISOString();
+        const id = store.addError(member.id, request.rawJson, at);
+        return { status: 200, body: { Message: 'Error report received.', ID: id } };
+      }),
   );
 
   // Raw image bytes are parsed only on this route; elsewhere they stay an unsupported type.
@@ -448,20 +515,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       { config: { endpoint: 'images' }, onRequest: requireMember },
       async (request, reply) => {
         const identifier = headerText(request.headers['x-kla-imageidentifier']);
-        if (!identifier || identifier.trim() === '') {
-          return reply.code(400).send({ Message: 'The X-KLA-ImageIdentifier header is required.' });
-        }
         const bytes = request.body;
-        const kind = Buffer.isBuffer(bytes) ? sniffImage(bytes) : null;
-        if (!Buffer.isBuffer(bytes) || !kind) {
-          return reply
-            .code(415)
-            .send({ Message: 'The body is not a PNG, JPEG, GIF or WebP image.' });
-        }
-        const member = request.member as Member;
-        const at = new Date(now()).toISOString();
-        const id = store.addImage(member.id, identifier, bytes, kind, at);
-        return { Message: 'Image received.', ID: id, Identifier: identifier };
+        const content = {
+          identifier: identifier ?? '',
+          body: Buffer.isBuffer(bytes) ? bytes : Buffer.alloc(0),
+        };
+        return answerOnce('images', request, reply, content, () => {
+          if (!identifier || identifier.trim() === '') {
+            return refused(400, 'The X-KLA-ImageIdentifier header is required.');
+          }
+          const kind = Buffer.isBuffer(bytes) ? sniffImage(bytes) : null;
+          if (!Buffer.isBuffer(bytes) || !kind) {
+            return refused(415, 'The body is not a PNG, JPEG, GIF or WebP image.');
+          }
+          const member = request.member as Member;
+          const at = new Date(now()).toISOString();
+          const id = store.addImage(member.id, identifier, bytes, kind, at);
+          return {
+            status: 200,
+            body: { Message: 'Image received.', ID: id, Identifier: identifier },
+          };
+        });
       },
     );
   });

@@ -107,7 +107,31 @@ CREATE TABLE IF NOT EXISTS received_errors (
   member_id INTEGER NOT NULL,
   body TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  member_id INTEGER NOT NULL,
+  endpoint TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  taken_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, endpoint, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_taken_at ON idempotency_keys (taken_at);
 `;
+
+/** Where a key counts: one member's requests to one endpoint. */
+export interface KeyScope {
+  memberId: number;
+  endpoint: string;
+  key: string;
+}
+
+/** An answer as it was sent, kept to be sent again. */
+export interface KeptAnswer {
+  status: number;
+  bodyText: string;
+}
 
 const UNIT_ROWS = `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID,
   m.name AS memberName, u.serial, u.body AS bodyText
@@ -281,6 +305,58 @@ export class BackendStore {
     })();
   }
 
+  /**
+   * Runs `take` once per key: a key already taken gives its first answer instead, or 'reused' when
+   * it came with another request. Only answers that stored something are kept, so a request that
+   * was refused may be sent again, fixed, under its key. Keys older than `keptForMs` are forgotten
+   * here, which keeps the table to the keys of that span. One immediate transaction around all of
+   * it, so that a second process on the same database cannot take the key in between.
+   */
+  takeOnce(
+    scope: KeyScope,
+    fingerprint: string,
+    now: number,
+    keptForMs: number,
+    take: () => KeptAnswer,
+  ): KeptAnswer | 'reused' {
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(now - keptForMs);
+        const kept = this.db
+          .prepare(
+            `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
+           WHERE member_id = ? AND endpoint = ? AND key = ?`,
+          )
+          .get(scope.memberId, scope.endpoint, scope.key) as
+          (KeptAnswer & { fingerprint: string }) | undefined;
+        if (kept) {
+          return kept.fingerprint === fingerprint
+            ? { status: kept.status, bodyText: kept.bodyText }
+            : 'reused';
+        }
+        const answer = take();
+        if (answer.status >= 200 && answer.status < 300) {
+          this.db
+            .prepare(
+              `INSERT INTO idempotency_keys
+             (member_id, endpoint, key, fingerprint, status, body, taken_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              scope.memberId,
+              scope.endpoint,
+              scope.key,
+              fingerprint,
+              answer.status,
+              answer.bodyText,
+              now,
+            );
+        }
+        return answer;
+      })
+      .immediate();
+  }
+
   imageFile(id: number): { file: string; contentType: string } | undefined {
     const row = this.db
       .prepare(
@@ -336,8 +412,10 @@ export class BackendStore {
       }[]
     ).map((r) => r.fileName);
     this.db.transaction(() => {
+      // The keys name answers about rows that are gone: a repeat is taken as new again.
       this.db.exec(
-        'DELETE FROM received_units; DELETE FROM received_images; DELETE FROM received_errors;',
+        `DELETE FROM received_units; DELETE FROM received_images; DELETE FROM received_errors;
+         DELETE FROM idempotency_keys;`,
       );
     })();
     for (const name of files) {

@@ -1,0 +1,52 @@
+// The `Idempotency-Key` request header of the IETF HTTP API draft: a key the client sends so that
+// a POST it repeats after a lost answer is taken once.
+import { createHash } from 'node:crypto';
+import type { EndpointName } from './faults';
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+export const DEFAULT_IDEMPOTENCY_KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 255;
+
+export const BAD_IDEMPOTENCY_KEY =
+  `The ${IDEMPOTENCY_KEY_HEADER} header must be 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} printable ` +
+  'ASCII characters, as a quoted string or bare (without blanks, quotes or commas).';
+export const REUSED_IDEMPOTENCY_KEY =
+  `This ${IDEMPOTENCY_KEY_HEADER} was already used for a different request. ` +
+  'Send a new key with new content.';
+
+// The draft's form: a structured-field string, printable ASCII in quotes, `\"` and `\\` escaped.
+const QUOTED = /^"((?:[\x20\x21\x23-\x5b\x5d-\x7e]|\\["\\])*)"$/;
+// What most clients send instead. Blanks and commas are refused so that the header sent twice,
+// which Node joins with ", ", is not taken for one key.
+const BARE = /^[\x21\x23-\x2b\x2d-\x7e]+$/;
+
+/**
+ * The key a header names; `undefined` when it is absent, `null` when it is malformed. A bare key
+ * and the same key in quotes are one key; case matters.
+ */
+export function idempotencyKeyOf(value: string | string[] | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  if (Array.isArray(value)) return null;
+  const quoted = QUOTED.exec(value);
+  const key = quoted ? quoted[1].replace(/\\(["\\])/g, '$1') : BARE.test(value) ? value : '';
+  return key.length >= 1 && key.length <= MAX_IDEMPOTENCY_KEY_LENGTH ? key : null;
+}
+
+/**
+ * What makes two requests the same one: the endpoint, the member, and everything of the request
+ * that is stored (the body, and a photo's identifier).
+ */
+export function requestFingerprint(
+  endpoint: EndpointName,
+  memberId: number,
+  identifier: string | null,
+  body: string | Buffer,
+): string {
+  return (
+    createHash('sha256')
+      // JSON holds no raw line break, so the line break ends the prefix unambiguously.
+      .update(`${JSON.stringify([endpoint, memberId, identifier])}\n`)
+      .update(body)
+      .digest('hex')
+  );
+}
