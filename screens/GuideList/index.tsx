@@ -1,5 +1,39 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useCallback, useMemo } from 'react';
+
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { navigate } from '@app/navigation';
+import { setGuideProgress, setSelectedGuide } from '@api/referenceData';
+import { isMap } from '@model/plain';
+import type { GuideRecord } from '@model/records';
+import { Wrapper } from '@screens/Wrapper';
+
+import { GuideListView } from './GuideListView';
+
+const NONE: GuideRecord[] = [];
+
+/** Only maps are guides: anything else the backend or storage gave has nothing to show. */
+function guidesOf(value: unknown): GuideRecord[] {
+  return Array.isArray(value) ? value.filter(isMap) : NONE;
+}
 
 export function GuideList() {
-  return <ScenePlaceholder scene="guideList" title="Troubleshooters" />;
+  const stored = useAppSelector((s) => s.guide.troubleshooterGuides);
+  const guides = useMemo(() => guidesOf(stored), [stored]);
+  const dispatch = useAppDispatch();
+
+  const selectGuide = useCallback(
+    (guide: GuideRecord) => {
+      dispatch(setSelectedGuide(guide));
+      // A walk starts afresh at the start question, whatever an earlier one left.
+      dispatch(setGuideProgress([], guide, 'StartQuestion'));
+      navigate('guideFlow');
+    },
+    [dispatch],
+  );
+
+  return (
+    <Wrapper>
+      <GuideListView guides={guides} onSelectGuide={selectGuide} />
+    </Wrapper>
+  );
 }

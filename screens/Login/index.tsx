@@ -1,5 +1,50 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useEffect, useState } from 'react';
 
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { navigate } from '@app/navigation';
+import { clearAuthError, login } from '@api/auth';
+import { Wrapper } from '@screens/Wrapper';
+import { LoginStyles } from '@ui/Theme';
+import { Toast } from '@ui/Utils';
+
+import { LoginView } from './LoginView';
+
+export const SIGN_IN_FAILED_LEAD = 'Could not sign in: ';
+
+/**
+ * Sign-in: the texts live only in this screen, the password never reaches the store; the home
+ * screen shows how the sign-in ended.
+ */
 export function Login() {
-  return <ScenePlaceholder scene="login" title="Login" />;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const error = useAppSelector((s) => s.auth.error);
+  const loading = useAppSelector((s) => s.auth.onLoginLoading);
+  const dispatch = useAppDispatch();
+
+  // An error from an earlier attempt is reported once, then cleared.
+  useEffect(() => {
+    if (!error) return;
+    Toast(SIGN_IN_FAILED_LEAD, error);
+    dispatch(clearAuthError());
+  }, [error, dispatch]);
+
+  const signIn = () => {
+    // Exactly as typed: nothing trimmed, empty texts sent as they are.
+    void dispatch(login(email, password));
+    navigate('home');
+  };
+
+  return (
+    <Wrapper style={LoginStyles.wrapper}>
+      <LoginView
+        email={email}
+        password={password}
+        loading={loading}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onSignIn={signIn}
+      />
+    </Wrapper>
+  );
 }
