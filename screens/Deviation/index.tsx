@@ -1,5 +1,99 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
+import { goBack } from '@app/navigation';
+import { declareDeviation } from '@api/referenceData';
+import { HealthFacility } from '@model/Project';
+import { keyboard } from '@platform/keyboard';
+import { Wrapper } from '@screens/Wrapper';
+import { GetOffsetGMT } from '@ui/Utils';
+
+import {
+  buildDeviationRecord,
+  deviationTexts,
+  hasValidDeviation,
+  type DeviationTexts,
+} from './deviationRecord';
+import { DeviationView } from './DeviationView';
+
+const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
+
+function labelText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
 
 export function Deviation() {
-  return <ScenePlaceholder scene="deviation" title="Location deviation" />;
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const project = useAppSelector((s) => s.project.selectedProject);
+  const declared = useAppSelector((s) => s.project.deviation !== null);
+  // Taken from the declared deviation once, when the screen is set up.
+  const [texts, setTexts] = useState<DeviationTexts>(() =>
+    deviationTexts(store.getState().project.deviation),
+  );
+  const [focus, setFocus] = useState(0);
+  // The first "Ok", "Delete" or "Cancel" leaves; a second press must not step back a screen more.
+  const left = useRef(false);
+
+  useEffect(() => {
+    const hidden = keyboard.onHidden(() => setFocus(0));
+    return () => hidden.remove();
+  }, []);
+
+  const labels = useMemo(
+    () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
+    [project],
+  );
+
+  const onFieldChange = useCallback((n: number, text: string) => {
+    setTexts((current) => {
+      const fields = [...current.fields] as [string, string, string, string];
+      fields[n - 1] = text;
+      return { ...current, fields };
+    });
+  }, []);
+  const onDescriptionChange = useCallback((description: string) => {
+    setTexts((current) => ({ ...current, description }));
+  }, []);
+  const onBlurField = useCallback(() => setFocus(0), []);
+  const onTapOutside = useCallback(() => {
+    keyboard.dismiss();
+    setFocus(0);
+  }, []);
+
+  const submitDeviation = useCallback(() => {
+    if (left.current || !hasValidDeviation(texts)) return;
+    left.current = true;
+    goBack();
+    const reading = store.getState().geo.geolocation;
+    dispatch(declareDeviation(buildDeviationRecord(texts, GetOffsetGMT(), reading)));
+  }, [dispatch, store, texts]);
+
+  const dismissDeviation = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    goBack();
+    dispatch(declareDeviation(null));
+  }, [dispatch]);
+
+  return (
+    <Wrapper>
+      <DeviationView
+        labels={labels}
+        fields={texts.fields}
+        description={texts.description}
+        focus={focus}
+        declared={declared}
+        canSubmit={hasValidDeviation(texts)}
+        onFieldChange={onFieldChange}
+        onDescriptionChange={onDescriptionChange}
+        onFocusField={setFocus}
+        onBlurField={onBlurField}
+        onTapOutside={onTapOutside}
+        onDismiss={dismissDeviation}
+        onSubmit={submitDeviation}
+      />
+    </Wrapper>
+  );
 }

@@ -119,12 +119,28 @@ describe('LocationSelect', () => {
     expect(screen.getByTestId('scene-register')).toHaveTextContent('{"camera":false}');
   });
 
-  it('comes back with the fields emptied after continuing', () => {
-    open();
+  it('comes back with the fields emptied after continuing, and can continue again', () => {
+    const { store } = open();
     choose(4, 'Kamwe');
     fireEvent.press(button());
     act(() => goBack());
     expect(LABELS.map((_, i) => field(i + 1).props.value)).toEqual(['', '', '', '']);
+    choose(4, 'Kamwe');
+    fireEvent.press(button());
+    expect(screen.getByTestId('scene-register')).toBeTruthy();
+    expect(store.getState().project.selectedFacility?.getID()).toBe(1011);
+  });
+
+  it('opens one registration screen however quickly "Ok" is pressed twice', () => {
+    open();
+    choose(4, 'Kamwe');
+    act(() => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    act(() => goBack());
+    expect(screen.queryByTestId('scene-register')).toBeNull();
+    expect(field(1)).toBeTruthy();
   });
 
   it('a choice in the fourth field alone fills all four levels', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { navigate } from '@app/navigation';
@@ -57,8 +57,14 @@ export function LocationSelect() {
   }, []);
 
   const { selection } = state;
+  // A quick second press on "Ok" would open a second registration screen over the first.
+  const continued = useRef(false);
+  useEffect(() => {
+    continued.current = false;
+  }, [selection]);
   const onLocationSelection = useCallback(() => {
-    if (!selection) return;
+    if (!selection || continued.current) return;
+    continued.current = true;
     dispatch(setSelectedFacility(selection));
     send({ type: 'reset' });
     navigate('register', { camera: false });

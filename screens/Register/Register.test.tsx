@@ -272,6 +272,16 @@ describe('Register', () => {
     expect(screen.getByTestId('scene-locationSelect')).toBeTruthy();
   });
 
+  it('steps back once however quickly "Change location" is pressed twice', async () => {
+    await open();
+    const button = screen.getByRole('button', { name: 'Change location' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('scene-locationSelect')).toBeTruthy();
+  });
+
   it('sets aside what an earlier scan left, and reports a failure held from before', async () => {
     const { store } = await open({
       preloaded: {

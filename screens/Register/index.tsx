@@ -179,7 +179,11 @@ export function Register({ route }: RegisterProps) {
     [dispatch],
   );
 
+  // Steps back once: a quick second press must not leave the facility selection as well.
+  const left = useRef(false);
   const changeLocation = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
     dispatch(setSelectedFacility(null));
     goBack();
   }, [dispatch]);
