@@ -8,16 +8,23 @@ import { pathToFileURL } from 'node:url';
 /** The global through which the browser-test build exposes its store. */
 export const HOOK_MARK = '__kelvara';
 
-/** Builds the web app into `outputDir`; only `{ e2e: true }` builds in the hook. */
-export function exportWeb(outputDir, { e2e = false } = {}) {
+/**
+ * Builds the web app into `outputDir`; only `{ e2e: true }` builds in the hook. `args` go to
+ * `expo export` as they are (the benchmarks ask for source maps, or name another project folder).
+ */
+export function exportWeb(outputDir, { e2e = false, args = [] } = {}) {
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   // An inherited EXPO_PUBLIC_E2E must not slip the hook into the served build.
   delete env.EXPO_PUBLIC_E2E;
   if (e2e) env.EXPO_PUBLIC_E2E = '1';
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
-    stdio: 'inherit',
-    env,
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', outputDir, ...args],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
