@@ -1,11 +1,13 @@
 import { login, logout, ensureAuthorization } from '@api/auth';
 import { initConnectionListener } from '@api/connection';
 import { endGeoWatch, startGeoWatch } from '@api/location';
+import { rehydrateProjectData, setSelectedProject } from '@api/referenceData';
 import { sendData } from '@api/upload';
 import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 
 import { saveData } from './actions/poolActions';
+import { navigate } from './navigation';
 import type { AppStore } from './store';
 
 /**
@@ -16,6 +18,7 @@ export function exposeForBrowserTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1') return;
   (globalThis as { __kelvara?: object }).__kelvara = {
     store,
+    navigate,
     alerts,
     credentials,
     api: {
@@ -27,6 +30,8 @@ export function exposeForBrowserTests(store: AppStore): void {
       endGeoWatch,
       sendData,
       saveData,
+      rehydrateProjectData,
+      setSelectedProject,
     },
   };
 }
