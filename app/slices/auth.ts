@@ -15,6 +15,7 @@ export const auth = sliceReducer(authInitial, {
   [T.LOGIN_START]: () => ({ onLoginLoading: true }),
   [T.LOGIN_SUCCESS]: (a) => ({ onLoginLoading: false, user: a.payload }),
   [T.LOGIN_FAILED]: (a) => ({ onLoginLoading: false, error: a.payload }),
-  [T.LOGOUT]: () => ({ user: null }),
+  // A sign-in still under way is void once signed out (its answer is dropped): nothing may stay busy.
+  [T.LOGOUT]: () => ({ user: null, onLoginLoading: false }),
   [T.CLEAR_AUTH_ERROR]: () => ({ error: '' }),
 });

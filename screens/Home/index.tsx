@@ -1,5 +1,63 @@
-import { ScenePlaceholder } from '@ui/ScenePlaceholder';
+import { useEffect, useRef } from 'react';
 
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { currentKey, navigate } from '@app/navigation';
+import { Wrapper } from '@screens/Wrapper';
+import { HomeStyles } from '@ui/Theme';
+import { VersionString } from '@ui/Utils';
+
+import { loginLogoutAction, unitTestAction } from './homeActions';
+import { HomeView } from './HomeView';
+import { downloadData, forgetOtherEngineersProjects, reportAuthError, setUpHome } from './startUp';
+
+/** The home screen: the hub of the app, and where start-up work is driven from. */
 export function Home() {
-  return <ScenePlaceholder scene="home" title="Home" />;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => (s.auth.user ? String(s.auth.user.id) : null));
+  const error = useAppSelector((s) => s.auth.error);
+  const connected = useAppSelector((s) => s.connection.connected);
+  const loading = useAppSelector(
+    (s) =>
+      s.project.onGetProjectsLoading ||
+      s.upload.onSendDataLoading ||
+      s.guide.onGetTroubleshootersLoading ||
+      s.contact.onGetContactInfoLoading,
+  );
+
+  // Once for each home screen, also where a development build mounts it twice.
+  const setUp = useRef(false);
+  useEffect(() => {
+    if (setUp.current) return;
+    setUp.current = true;
+    dispatch(setUpHome());
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (userId !== null) dispatch(forgetOtherEngineersProjects());
+  }, [userId, dispatch]);
+
+  // Reported by the screen on show: the login screen reports what arrives while it is on top.
+  useEffect(() => {
+    if (!error) return;
+    const key = currentKey();
+    if (key !== null && key !== 'home') return;
+    dispatch(reportAuthError());
+  }, [error, dispatch]);
+
+  return (
+    <Wrapper style={HomeStyles.wrapper}>
+      <HomeView
+        signedIn={userId !== null}
+        connected={connected}
+        loading={loading}
+        version={VersionString()}
+        onUnitTests={() => dispatch(unitTestAction())}
+        onTroubleshooters={() => navigate('guideList')}
+        onManuals={() => navigate('lookup', { camera: false })}
+        onContact={() => navigate('contact')}
+        onLoginLogout={() => dispatch(loginLogoutAction())}
+        onReceiveData={() => dispatch(downloadData())}
+      />
+    </Wrapper>
+  );
 }

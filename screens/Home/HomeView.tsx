@@ -1,0 +1,113 @@
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SquareButton, Touch } from '@ui/controls';
+import { Glyph } from '@ui/Glyph';
+import type { GlyphName } from '@ui/glyphs';
+import { Colors, HomeStyles, Responsive } from '@ui/Theme';
+
+import { LOADING_TEXT } from './texts';
+
+const logo = require('@assets/images/logo.png');
+
+export interface HomeViewProps {
+  signedIn: boolean;
+  connected: boolean;
+  /** A download or an upload is under way: the actions make way for a spinner. */
+  loading: boolean;
+  version: string;
+  onUnitTests: () => void;
+  onTroubleshooters: () => void;
+  onManuals: () => void;
+  onContact: () => void;
+  onLoginLogout: () => void;
+  onReceiveData: () => void;
+}
+
+interface HomeAction {
+  label: string;
+  glyph: GlyphName<'general'>;
+  onPress: () => void;
+}
+
+function actionsFor(p: HomeViewProps): HomeAction[] {
+  const all: (HomeAction | false)[] = [
+    p.signedIn && { label: 'Unit Tests', glyph: 'list-ul', onPress: p.onUnitTests },
+    { label: 'Troubleshooters', glyph: 'bolt', onPress: p.onTroubleshooters },
+    { label: 'Manuals', glyph: 'question-circle-o', onPress: p.onManuals },
+    p.signedIn && { label: 'Contact', glyph: 'phone', onPress: p.onContact },
+  ];
+  return all.filter((a): a is HomeAction => a !== false);
+}
+
+/** The home screen's content: logo, the main actions and the footer. */
+export function HomeView(props: HomeViewProps) {
+  const { signedIn, connected, loading, version, onLoginLogout, onReceiveData } = props;
+  const footerGlyph = Responsive(25);
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.column}
+      testID="scene-home"
+      bounces={false}
+    >
+      <Image source={logo} style={HomeStyles.logo} accessibilityLabel="Kelvara" />
+      {loading ? (
+        <View style={[HomeStyles.actionWrapper, styles.loading]} testID="home-loading">
+          <ActivityIndicator size="large" color={Colors.blue} style={HomeStyles.loadingSpinner} />
+          <Text style={HomeStyles.loadingText}>{LOADING_TEXT}</Text>
+        </View>
+      ) : (
+        <View
+          style={[
+            HomeStyles.actionWrapper,
+            signedIn ? HomeStyles.actionWrapperSpaced : HomeStyles.actionWrapperShort,
+          ]}
+          testID="home-actions"
+        >
+          {actionsFor(props).map(({ label, glyph, onPress }) => (
+            <SquareButton key={label} style={HomeStyles.actionButton} onPress={onPress}>
+              <Glyph set="general" name={glyph} size={Responsive(30)} color={Colors.green} />
+              <Text style={HomeStyles.actionText}>{label}</Text>
+            </SquareButton>
+          ))}
+        </View>
+      )}
+      <View style={HomeStyles.footer} testID="home-footer">
+        <View style={HomeStyles.footerAuth}>
+          {connected ? (
+            <Touch
+              style={[
+                HomeStyles.footerAuthAction,
+                signedIn ? HomeStyles.footerAuthShortAction : HomeStyles.footerSoloAuthAction,
+              ]}
+              onPress={onLoginLogout}
+            >
+              {signedIn ? (
+                <Glyph set="general" name="arrow-left" size={footerGlyph} color={Colors.red} />
+              ) : (
+                <Glyph set="general" name="unlock-alt" size={footerGlyph} color={Colors.gray} />
+              )}
+              <Text style={HomeStyles.footerText}>{signedIn ? 'Sign out' : 'Sign in'}</Text>
+            </Touch>
+          ) : null}
+          {connected && signedIn ? (
+            <Touch style={HomeStyles.footerReceiveAction} onPress={onReceiveData}>
+              <Text style={HomeStyles.footerText}>Receive data</Text>
+              <Glyph set="general" name="cloud-download" size={footerGlyph} color={Colors.green} />
+            </Touch>
+          ) : null}
+        </View>
+        <Text style={HomeStyles.footerVersion} testID="home-version">
+          {version}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  // Fills the content area when it fits; scrolls where the window is too low for it.
+  column: { flexGrow: 1, justifyContent: 'space-between' },
+  loading: { alignItems: 'center' },
+});
