@@ -30,6 +30,7 @@ export function createSignaturePad(exportPng: PadExporter) {
     ref,
     style,
     onDraw,
+    onDrawing,
     onSave,
     onSaveError,
     testID,
@@ -54,6 +55,7 @@ export function createSignaturePad(exportPng: PadExporter) {
       drawing.current = stroke;
       strokes.current.push(stroke);
       redraw((n) => n + 1);
+      onDrawing?.(true);
     };
     const extend = (event: GestureResponderEvent) => {
       if (!drawing.current) return;
@@ -63,6 +65,7 @@ export function createSignaturePad(exportPng: PadExporter) {
     const end = () => {
       if (!drawing.current) return;
       drawing.current = null;
+      onDrawing?.(false);
       onDraw?.();
     };
 

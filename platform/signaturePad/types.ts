@@ -22,6 +22,8 @@ export interface SignaturePadProps {
   style?: StyleProp<ViewStyle>;
   /** Told at the end of every stroke. */
   onDraw?: () => void;
+  /** Told when a stroke starts (true) and ends (false): a scrolling column may hold still. */
+  onDrawing?: (drawing: boolean) => void;
   onSave?: (base64Png: string) => void;
   /** Told when a drawing could not be turned into a picture. */
   onSaveError?: (error: unknown) => void;
