@@ -2,6 +2,7 @@ import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
 import { publishStore } from '@app/rootState';
 import { makeStore } from '@app/store';
+import { fakeDevice } from '@platform/device/fake';
 import { fakeFiles } from '@platform/files/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeOrigin } from '@platform/origin/fake';
@@ -63,6 +64,7 @@ beforeEach(() => {
   backend.app.controls.resetReceived();
   ApiClient.setTimeoutMs(30_000);
   fakeFiles.reset();
+  fakeDevice.platform = 'android';
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -293,7 +295,7 @@ describe('BlobPost', () => {
 
   it('finds an iOS photo in the tmp folder beside Documents, by its file name', async () => {
     await signedInHeaders();
-    fakeFiles.platform = 'ios';
+    fakeDevice.platform = 'ios';
     fakeFiles.documents = 'file:///var/mobile/App/Documents/';
     fakeFiles.put('file:///var/mobile/App/tmp/IMG_1.png', PNG);
     const image = photo('file:///somewhere/else.png');

@@ -1,6 +1,7 @@
 import { getState } from '@app/rootState';
 import { settings } from '@app/settings';
 import type { ImageRecord } from '@model/DataPool';
+import { device } from '@platform/device';
 import { files } from '@platform/files';
 import { DeviceString, GetFormattedDate, GetOffsetGMT, VersionString } from '@ui/Utils';
 
@@ -337,7 +338,7 @@ async function Post(
  * Documents (the full address does not survive an app update there), elsewhere its address.
  */
 function photoLocation(asset: { uri?: string; fileName?: string | null }): string | null {
-  if (files.platform !== 'ios') return asset.uri || null;
+  if (device.platform !== 'ios') return asset.uri || null;
   if (!asset.fileName) return null;
   const tmp = files.documentsDirectory().replace('Documents', 'tmp').replace(/\/+$/, '');
   return `${tmp}/${asset.fileName}`;

@@ -41,6 +41,7 @@ beforeEach(async () => {
   backend.app.controls.clearFaults();
   alerts.reset();
   fakeFiles.reset();
+  fakeDevice.platform = 'android';
   fakeDevice.appRelease = { version: '1.0.0', build: '1' };
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -122,7 +123,7 @@ describe('getContactInfo', () => {
   });
 
   it('checks no version where the configuration lists none for this platform', async () => {
-    fakeFiles.platform = 'web';
+    fakeDevice.platform = 'web';
     fakeDevice.appRelease = { version: '0.0.0', build: null };
     const store = freshStore();
     await store.dispatch(getContactInfo());

@@ -4,7 +4,7 @@ import type { AppThunk } from '@app/store';
 import { Project, type HealthFacility, type Unit } from '@model/Project';
 import type { DeviationRecord, GuideRecord, LocationSubmission, User } from '@model/records';
 import { alerts } from '@platform/alerts';
-import { files } from '@platform/files';
+import { device } from '@platform/device';
 import { GuideStep, VersionString } from '@ui/Utils';
 
 import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
@@ -79,7 +79,7 @@ export function getContactInfo(): AppThunk<Promise<void>> {
         const config = Array.isArray(items) ? items[0] : undefined;
         if (!isObject(config)) throw new Error('The configuration holds no items');
         if (!Array.isArray(config.Devices)) throw new Error('The configuration lists no devices');
-        const version = newestVersionFor(config.Devices, DEVICE_NAMES[files.platform]);
+        const version = newestVersionFor(config.Devices, DEVICE_NAMES[device.platform]);
         const info: ContactInfo = {
           email: text(config.ServiceEmail),
           phone: text(config.ServicePhone),

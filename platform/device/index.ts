@@ -1,9 +1,11 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 
 import type { DeviceInfo } from './types';
 
 export const device = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
   modelText() {
     const maker = Device.manufacturer ?? Device.brand ?? '';
     const model = Device.modelName ?? '';

@@ -8,6 +8,7 @@ function text(value: unknown): string | null {
 }
 
 export const device = {
+  platform: 'web',
   modelText() {
     const agent = typeof navigator !== 'undefined' ? navigator.userAgent : '';
     return agent || 'Web browser';

@@ -6,7 +6,11 @@ export interface AppRelease {
   build: string | null;
 }
 
+/** The platform the app runs on, as the mobile configuration and the file layout tell them apart. */
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
 export interface DeviceInfo {
+  readonly platform: DevicePlatform;
   /** A text naming the device's model. */
   modelText(): string;
   release(): AppRelease;

@@ -1,4 +1,4 @@
-import { abortAfter, uploadAnswerOf, type DevicePlatform, type FileUploadClient } from './types';
+import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
 
 /**
  * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
@@ -6,7 +6,6 @@ import { abortAfter, uploadAnswerOf, type DevicePlatform, type FileUploadClient 
  */
 export class FakeFileUploadClient implements FileUploadClient {
   readonly table = new Map<string, Uint8Array>();
-  platform: DevicePlatform = 'android';
   documents = 'file:///data/user/0/app/Documents/';
   /** Every upload attempted, in order. */
   readonly uploads: { url: string; location: string; headers: Record<string, string> }[] = [];
@@ -55,7 +54,6 @@ export class FakeFileUploadClient implements FileUploadClient {
   reset(): void {
     this.table.clear();
     this.uploads.length = 0;
-    this.platform = 'android';
   }
 }
 

@@ -1,5 +1,4 @@
 import { File, Paths, UploadType } from 'expo-file-system';
-import { Platform } from 'react-native';
 
 import { abortAfter, type FileUploadClient, type UploadAnswer } from './types';
 
@@ -9,7 +8,6 @@ function documentsDirectory(): string {
 }
 
 export const files = {
-  platform: Platform.OS === 'ios' ? 'ios' : 'android',
   async exists(location) {
     try {
       return new File(location).exists;

@@ -11,7 +11,6 @@ async function discard(response: Response): Promise<void> {
 }
 
 export const files = {
-  platform: 'web',
   async exists(location) {
     try {
       // Blob addresses answer GET only.

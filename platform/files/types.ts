@@ -5,12 +5,8 @@ export interface UploadAnswer {
   opaqueRedirect?: boolean;
 }
 
-export type DevicePlatform = 'android' | 'ios' | 'web';
-
 /** Streams files from the device to the backend. */
 export interface FileUploadClient {
-  /** Where the photo picker leaves its files depends on the platform (see iosPhotoLocation). */
-  readonly platform: DevicePlatform;
   exists(location: string): Promise<boolean>;
   /** The app's documents directory as a file address, ending in "/"; empty on the web. */
   documentsDirectory(): string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '@app/settings';
-import { files } from '@platform/files/fake';
+import { fakeDevice } from '@platform/device/fake';
 import { fakeLinks } from '@platform/links/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { renderInScene } from '@screens/Wrapper/testing';
@@ -33,7 +33,7 @@ async function press(label: string) {
 beforeEach(() => {
   fakeLinks.reset();
   fakeNotices.clear();
-  files.platform = 'android';
+  fakeDevice.platform = 'android';
 });
 
 describe('Contact', () => {
@@ -62,7 +62,7 @@ describe('Contact', () => {
   });
 
   it('names the Apple App Store on iOS and opens its page', async () => {
-    files.platform = 'ios';
+    fakeDevice.platform = 'ios';
     openContact(seeded);
     expect(labels()).toContain('App store page: Apple App Store');
     await press('App store page');

@@ -1,6 +1,6 @@
 import { useAppSelector } from '@app/hooks';
 import { settings } from '@app/settings';
-import { files } from '@platform/files';
+import { device } from '@platform/device';
 import { Wrapper } from '@screens/Wrapper';
 import { OpenLink } from '@ui/Utils';
 
@@ -36,7 +36,7 @@ export function Contact() {
   return (
     <Wrapper>
       <ContactView
-        rows={contactRows(phone, email, files.platform === 'ios')}
+        rows={contactRows(phone, email, device.platform === 'ios')}
         information={information}
         onOpen={open}
       />
