@@ -13,7 +13,7 @@ import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
-import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
+import { FAILED_TITLE, SENT_TITLE, sendData, uploadProgress, type UploadProgress } from './upload';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -303,6 +303,16 @@ describe('while an upload runs', () => {
     expect(store.getState().upload.pool).toBeNull();
     const bySerial = backend.app.controls.received().units.map((u) => u.serial);
     expect(bySerial.sort()).toEqual(['0012345', 'A-100', 'A-100', 'C-300']);
+  });
+
+  it('counts every item tried, taken or not, and has no progress once it has ended', async () => {
+    const store = storeWith(samplePool());
+    failNth('/api/v1/images', 2, { endpoint: 'images', mode: 'status', status: 500 });
+    const seen: (UploadProgress | null)[] = [];
+    const stop = uploadProgress.subscribe(() => seen.push(uploadProgress.current()));
+    await store.dispatch(sendData());
+    stop();
+    expect(seen).toEqual([...[0, 1, 2, 3, 4, 5, 6].map((done) => ({ done, total: 6 })), null]);
   });
 
   it('ignores a second send, so nothing is posted twice', async () => {

@@ -27,6 +27,34 @@ export function countsMessage(counts: UploadCounts): string {
 // sign-out prompt during an upload).
 let uploading = false;
 
+/** How far the upload under way has come: `done` of its `total` items tried, taken or not. */
+export interface UploadProgress {
+  done: number;
+  total: number;
+}
+
+// Held here, not in the store: it means nothing once the upload has ended and is never stored.
+let progress: UploadProgress | null = null;
+const progressListeners = new Set<() => void>();
+
+function setProgress(next: UploadProgress | null): void {
+  progress = next;
+  for (const listener of progressListeners) listener();
+}
+
+/** The progress of the upload under way, or none: what the navigation bar counts aloud. */
+export const uploadProgress = {
+  current(): UploadProgress | null {
+    return progress;
+  },
+  subscribe(listener: () => void): () => void {
+    progressListeners.add(listener);
+    return () => {
+      progressListeners.delete(listener);
+    };
+  },
+};
+
 type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
 
 function listOf<T>(value: T[] | undefined | null): T[] {
@@ -98,8 +126,11 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       ];
 
       const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
+      setProgress({ done: 0, total: steps.length });
       for (const [at, step] of steps.entries()) {
-        if (!(await step.send())) {
+        const wasTaken = await step.send();
+        setProgress({ done: at + 1, total: steps.length });
+        if (!wasTaken) {
           waiting[step.kind] += 1;
           continue;
         }
@@ -124,6 +155,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       if (!ended) finish(dispatch, current());
     } finally {
       uploading = false;
+      setProgress(null);
     }
   };
 }

@@ -241,6 +241,31 @@ describe('a tap on the right button', () => {
     expect(sentSerials()).toEqual([]);
   });
 
+  it('counts "Sending k of n" under the notice while the upload runs', async () => {
+    const pool = poolWithData('KV54-000187');
+    const second = poolWithData('0012345');
+    Object.assign(pool.data, second.data);
+    const { store } = renderInScene('home', {
+      preloadedState: {
+        auth: { user },
+        connection: { connected: true, network: 'wifi' },
+        upload: { pool },
+      },
+    });
+    publishStore(store);
+    backend.app.controls.setFault({ endpoint: 'units', mode: 'delay', delayMs: 150 });
+    expect(screen.queryByTestId('frame-progress')).toBeNull();
+    await press('Tap to send data');
+    await waitFor(() =>
+      expect(screen.getByTestId('frame-progress')).toHaveTextContent('Sending 1 of 2'),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('frame-progress')).toHaveTextContent('Sending 2 of 2'),
+    );
+    await uploadEnded(store);
+    expect(screen.queryByTestId('frame-progress')).toBeNull();
+  });
+
   it('sends nothing when the backend does not confirm the sign-in', async () => {
     backend.app.controls.setMaintenance(true, 'Back at noon.');
     const { store } = open('home', true, 'data', true);

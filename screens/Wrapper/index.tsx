@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { uploadProgress } from '@api/upload';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
 import { Responsive } from '@ui/Theme';
@@ -25,6 +26,7 @@ export function Wrapper({ style, children }: WrapperProps) {
   const connected = useAppSelector((s) => s.connection.connected);
   // A number or flag, not the pool: the upload changes the same pool object in place.
   const hasData = useAppSelector((s) => poolHasData(s.upload.pool));
+  const progress = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.current);
   const dispatch = useAppDispatch();
 
   useEffect(installBackButton, []);
@@ -49,6 +51,7 @@ export function Wrapper({ style, children }: WrapperProps) {
     <WrapperView
       style={style}
       right={right}
+      progress={progress}
       glyphSize={glyphSize}
       onHomePress={goHomeWithoutSavingConfirmation}
       onRightPress={onRightPress}
