@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '@platform/alerts';
 import { NoticeHost } from '@platform/notices';
 import { permissions } from '@platform/permissions';
+import { shellWorker } from '@platform/serviceWorker';
 import { statusBar } from '@platform/statusBar';
 import { useAppFonts } from '@ui/fonts';
 
@@ -27,6 +28,7 @@ function start(): Boot {
     exposeForBrowserTests(started.store);
     statusBar.hide();
     void walkPermissions(permissions, alerts);
+    shellWorker.register();
   }
   return started;
 }

@@ -7,8 +7,8 @@ import { freePortSync } from './freePort.mjs';
 import { exportWeb } from './webBuild.mjs';
 
 const chromium = ensureChromium();
-exportWeb('dist-e2e', { e2e: true });
-exportWeb('dist');
+await exportWeb('dist-e2e', { e2e: true });
+await exportWeb('dist');
 
 // Picked here once, so the config sees the same port in the runner and in every worker.
 const port = process.env.E2E_PORT || String(freePortSync());

@@ -5,7 +5,7 @@ import { exportWeb, filesWithHook, HOOK_MARK } from './webBuild.mjs';
 
 const webRoot = process.env.KELVARA_WEB_ROOT ?? 'dist';
 
-exportWeb('dist');
+await exportWeb('dist');
 const hooked = filesWithHook(webRoot);
 if (hooked.length > 0) {
   console.error(
