@@ -10,16 +10,18 @@ export function locationText(record: LocatedRecord, n: number): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-// The project tree does not change once built, so each facility's lower-case texts are worked
-// out once and every later keystroke only compares.
-const lowerCache = new WeakMap<LocatedRecord, string[]>();
+// The project tree does not change once built, so the lower-case texts of a facility list are
+// worked out once, level by level, and every later keystroke only compares.
+const lowerCache = new WeakMap<readonly LocatedRecord[], string[][]>();
 
-function lowerTexts(record: LocatedRecord, levels: number): string[] {
-  let texts = lowerCache.get(record);
-  if (!texts || texts.length < levels) {
+function lowerTexts(facilities: readonly LocatedRecord[], levels: number): string[][] {
+  let texts = lowerCache.get(facilities);
+  if (!texts || texts.length < levels || texts[0]?.length !== facilities.length) {
     texts = [];
-    for (let n = 1; n <= levels; n += 1) texts.push(locationText(record, n).toLowerCase());
-    lowerCache.set(record, texts);
+    for (let n = 1; n <= levels; n += 1) {
+      texts.push(facilities.map((facility) => locationText(facility, n).toLowerCase()));
+    }
+    lowerCache.set(facilities, texts);
   }
   return texts;
 }
@@ -33,18 +35,23 @@ export function getFilteredOptions<T extends LocatedRecord>(
   facilities: readonly T[],
   queries: readonly string[],
 ): readonly T[] {
-  const active: { index: number; prefix: string }[] = [];
+  const prefixes: string[] = [];
+  const columns: string[][] = [];
+  const texts = queries.some((query) => query !== '') ? lowerTexts(facilities, queries.length) : [];
   queries.forEach((query, index) => {
-    if (query !== '') active.push({ index, prefix: query.toLowerCase() });
+    const column = texts[index];
+    if (query === '' || !column) return;
+    prefixes.push(query.toLowerCase());
+    columns.push(column);
   });
-  if (active.length === 0) return facilities;
-  const levels = queries.length;
+  if (prefixes.length === 0) return facilities;
   const kept: T[] = [];
-  for (const facility of facilities) {
-    const texts = lowerTexts(facility, levels);
-    if (active.every(({ index, prefix }) => (texts[index] ?? '').startsWith(prefix))) {
-      kept.push(facility);
+  for (let i = 0; i < facilities.length; i += 1) {
+    let fits = true;
+    for (let k = 0; k < prefixes.length && fits; k += 1) {
+      fits = (columns[k]?.[i] ?? '').startsWith(prefixes[k] ?? '');
     }
+    if (fits) kept.push(facilities[i] as T);
   }
   return kept;
 }
