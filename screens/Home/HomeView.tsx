@@ -43,6 +43,12 @@ function actionsFor(p: HomeViewProps): HomeAction[] {
 export function HomeView(props: HomeViewProps) {
   const { signedIn, connected, loading, version, onLoginLogout, onReceiveData } = props;
   const footerGlyph = Responsive(25);
+  const buttons = actionsFor(props).map(({ label, glyph, onPress }) => (
+    <SquareButton key={label} style={HomeStyles.actionButton} onPress={onPress}>
+      <Glyph set="general" name={glyph} size={Responsive(30)} color={Colors.green} />
+      <Text style={HomeStyles.actionText}>{label}</Text>
+    </SquareButton>
+  ));
   return (
     <ScrollView
       style={styles.scroll}
@@ -58,18 +64,15 @@ export function HomeView(props: HomeViewProps) {
         </View>
       ) : (
         <View
-          style={[
-            HomeStyles.actionWrapper,
-            signedIn ? HomeStyles.actionWrapperSpaced : HomeStyles.actionWrapperShort,
-          ]}
+          style={[HomeStyles.actionWrapper, signedIn && HomeStyles.actionWrapperSpaced]}
           testID="home-actions"
         >
-          {actionsFor(props).map(({ label, glyph, onPress }) => (
-            <SquareButton key={label} style={HomeStyles.actionButton} onPress={onPress}>
-              <Glyph set="general" name={glyph} size={Responsive(30)} color={Colors.green} />
-              <Text style={HomeStyles.actionText}>{label}</Text>
-            </SquareButton>
-          ))}
+          {signedIn ? (
+            buttons
+          ) : (
+            // Its height limit is that of the buttons alone, without the area's padding.
+            <View style={HomeStyles.actionWrapperShort}>{buttons}</View>
+          )}
         </View>
       )}
       <View style={HomeStyles.footer} testID="home-footer">
