@@ -293,14 +293,32 @@ describe('BlobPost', () => {
     ]);
   });
 
-  it('finds an iOS photo in the tmp folder beside Documents, by its file name', async () => {
+  it.each([
+    ['android', 'file:///data/user/0/app/files/photos/IMG_1.jpg'],
+    ['ios', 'file:///var/mobile/App/Documents/photos/IMG_1.jpg'],
+  ] as const)('sends a photo on %s from the address in its record', async (platform, uri) => {
     await signedInHeaders();
-    fakeDevice.platform = 'ios';
+    fakeDevice.platform = platform;
     fakeFiles.documents = 'file:///var/mobile/App/Documents/';
-    fakeFiles.put('file:///var/mobile/App/tmp/IMG_1.png', PNG);
-    const image = photo('file:///somewhere/else.png');
+    // Where the old rule looked on iOS: the tmp folder and the file name.
+    fakeFiles.put('file:///var/mobile/App/tmp/IMG_1.jpg', new Uint8Array([1]));
+    fakeFiles.put(uri, PNG);
+    await expect(ApiClient.BlobPostAsync(POST_IMAGES_URL, photo(uri))).resolves.toBeUndefined();
+    expect(fakeFiles.uploads.map((u) => u.location)).toEqual([uri]);
+    expect(backend.app.controls.received().images).toEqual([
+      expect.objectContaining({ size: PNG.length }),
+    ]);
+  });
+
+  it('finds a photo of an earlier install under the documents folder of this one', async () => {
+    await signedInHeaders();
+    fakeFiles.documents = 'file:///var/mobile/Containers/Data/Application/NEW/Documents/';
+    fakeFiles.put(`${fakeFiles.documents}photos/IMG_1.jpg`, PNG);
+    const image = photo(
+      'file:///var/mobile/Containers/Data/Application/OLD/Documents/photos/IMG_1.jpg',
+    );
     await expect(ApiClient.BlobPostAsync(POST_IMAGES_URL, image)).resolves.toBeUndefined();
-    expect(fakeFiles.uploads[0]!.location).toBe('file:///var/mobile/App/tmp/IMG_1.png');
+    expect(fakeFiles.uploads[0]!.location).toBe(`${fakeFiles.documents}photos/IMG_1.jpg`);
   });
 
   it.each([

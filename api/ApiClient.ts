@@ -1,7 +1,6 @@
 import { getState } from '@app/rootState';
 import { settings } from '@app/settings';
 import type { ImageRecord } from '@model/DataPool';
-import { device } from '@platform/device';
 import { files } from '@platform/files';
 import { DeviceString, GetFormattedDate, GetOffsetGMT, VersionString } from '@ui/Utils';
 
@@ -333,15 +332,22 @@ async function Post(
   await callSuccess(onSuccess, onFailure, parsed.value);
 }
 
+const DOCUMENTS = '/Documents/';
+
 /**
- * Where the picker left the photo: on iOS its file name in the tmp folder beside the app's
- * Documents (the full address does not survive an app update there), elsewhere its address.
+ * Where the photo is: the record's own address, on every platform (the picker adapter keeps each
+ * photo in the documents folder, or on the web in storage). An iOS update may move the app's
+ * folders, so an address in the documents folder of an earlier install is looked for under the
+ * documents folder of this one. None when the photo is nowhere.
  */
-function photoLocation(asset: { uri?: string; fileName?: string | null }): string | null {
-  if (device.platform !== 'ios') return asset.uri || null;
-  if (!asset.fileName) return null;
-  const tmp = files.documentsDirectory().replace('Documents', 'tmp').replace(/\/+$/, '');
-  return `${tmp}/${asset.fileName}`;
+async function photoLocation(address: string): Promise<string | null> {
+  if (address === '') return null;
+  if (await files.exists(address)) return address;
+  const documents = files.documentsDirectory();
+  const at = address.indexOf(DOCUMENTS);
+  if (documents === '' || at < 0 || address.startsWith(documents)) return null;
+  const moved = documents + address.slice(at + DOCUMENTS.length);
+  return (await files.exists(moved)) ? moved : null;
 }
 
 async function BlobPost(
@@ -356,9 +362,10 @@ async function BlobPost(
     await callSuccess(() => onSuccess({ status: 200 }), onFailure, null);
     return;
   }
-  const location = photoLocation(asset);
-  if (!location || !(await files.exists(location))) {
-    console.warn(`Does not exist: ${location ?? ''}`);
+  const photoAddress = typeof asset.uri === 'string' ? asset.uri : '';
+  const location = await photoLocation(photoAddress);
+  if (!location) {
+    console.warn(`Does not exist: ${photoAddress}`);
     // Posting nothing and calling it sent would lose the photo; it waits in the pool instead.
     await callFailure(onFailure, failure('missing-file', 'The photo file does not exist'));
     return;

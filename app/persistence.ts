@@ -1,9 +1,11 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
 import { joinUnitRecord, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
+import { imageUri } from '@model/images';
 import { isMap, setOwn, type PlainMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import type { User } from '@model/records';
+import { isPageAddress, photoAddress, photoKey, photoKeyOf } from '@platform/storage/photos';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import { CREDENTIAL_KEYS, type SecureCredentials } from '@platform/credentials/types';
 
@@ -16,6 +18,7 @@ import { isPlainJson, jsonText, quarantineText } from './storedValues';
 //   kelvara/pool/index            order of the pool's entries and whether there is a pool at all
 //   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
 //   kelvara/pool/image/<n>        one image record
+//   kelvara/photo/<n>             on the web, the bytes of image <n>'s photo (a Blob)
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
 // So saving one more test writes its unit record, its photos and the index, whatever the pool holds.
@@ -61,6 +64,11 @@ export interface PersistenceOptions {
   onWriteError?: (what: WriteTarget, error: unknown) => void;
   /** Told of every write that landed. */
   onWriteSuccess?: (what: WriteTarget) => void;
+  /**
+   * The bytes behind a photo address that lives only as long as the page (a blob: address), for
+   * a storage that keeps photos. `fetch` by default.
+   */
+  readPhoto?: (address: string) => Promise<Blob>;
   /**
    * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
    * the stored data belongs to the copy that does (another browser tab). Without it: always.
@@ -152,6 +160,8 @@ interface PoolKnowledge {
   // Keyed by the item itself: a record by identity, a stray text by its value.
   images: Map<unknown, number>;
   errors: Map<unknown, number>;
+  /** Image id to the key of the photo bytes it refers to, where storage keeps them. */
+  photos: Map<number, string>;
   next: number;
   index: string | null;
 }
@@ -161,18 +171,34 @@ interface PoolKnowledge {
  * applies a batch's sets before its removals, so a key must never be in both.
  */
 function composeBatches(...batches: StorageBatch[]): StorageBatch {
-  const net = new Map<string, string | null>();
+  const net = new Map<string, string | Blob | null>();
   for (const batch of batches) {
     for (const [key, value] of batch.set ?? []) net.set(key, value);
+    for (const [key, bytes] of batch.photos ?? []) net.set(key, bytes);
     for (const key of batch.remove ?? []) net.set(key, null);
   }
   const set: [string, string][] = [];
+  const photos: [string, Blob][] = [];
   const remove: string[] = [];
   for (const [key, value] of net) {
     if (value === null) remove.push(key);
-    else set.push([key, value]);
+    else if (typeof value === 'string') set.push([key, value]);
+    else photos.push([key, value]);
   }
-  return { set, remove };
+  return photos.length > 0 ? { set, photos, remove } : { set, remove };
+}
+
+/** The image record as stored: its first asset's address replaced, the record left as it is. */
+function withAddress(image: unknown, address: string): unknown {
+  if (!isMap(image) || !Array.isArray(image.assets) || !isMap(image.assets[0])) return image;
+  const [first, ...rest] = image.assets as PlainMap[];
+  return { ...image, assets: [{ ...first, uri: address }, ...rest] };
+}
+
+async function fetchPhoto(address: string): Promise<Blob> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
+  return response.blob();
 }
 
 const NOT_OWNER = new Error(
@@ -185,6 +211,7 @@ function emptyKnowledge(): PoolKnowledge {
     units: new Map(),
     images: new Map(),
     errors: new Map(),
+    photos: new Map(),
     next: 0,
     index: null,
   };
@@ -198,6 +225,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let getState: (() => RootState) | null = null;
 
   const retryLater = options.retryLaterMs ?? [5_000, 15_000, 60_000];
+  const readPhoto = options.readPhoto ?? fetchPhoto;
   const readRetries = options.readRetryDelaysMs ?? [200, 1_000];
 
   // What is known to be on disk. A write that fails leaves it as it was, so the next write of the
@@ -240,8 +268,20 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let lastPoolOutcome: WriteOutcome = { ok: true };
   const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
 
+  /** A photo whose bytes this write keeps, read just before the commit. */
+  interface PhotoRead {
+    id: number;
+    key: string;
+    address: string;
+    /** The image record's entry in the batch, which names the photo by its stored address. */
+    entry: [string, string];
+    /** The record as it is, written in its place should the bytes be unreadable. */
+    asItIs: string;
+  }
+
   interface PoolPlan {
     batch: StorageBatch;
+    photoReads: PhotoRead[];
     after: PoolKnowledge;
     /** Values of the pool's own `setAside` written to quarantine by this batch. */
     aside: object[];
@@ -270,6 +310,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       units: new Map(),
       images: new Map(),
       errors: new Map(),
+      photos: new Map(),
       next: disk.next,
       index: null,
     };
@@ -322,17 +363,21 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       target: Map<unknown, number>,
       prefix: string,
       name: string,
+      write: (item: unknown, id: number, where: string) => boolean = (item, id, where) => {
+        const text = entryText(item, 0, where);
+        if (text === null) return false;
+        set.push([prefix + id, text]);
+        return true;
+      },
     ): number[] => {
       const ids: number[] = [];
       items.forEach((item, i) => {
         let id = target.get(item) ?? known.get(item);
         if (id === undefined) {
           if (isKnownUnwritable(item, 0)) return;
-          const text = entryText(item, 0, `${name}[${i}]`);
-          if (text === null) return;
+          if (!write(item, after.next, `${name}[${i}]`)) return;
           id = after.next;
           after.next += 1;
-          set.push([prefix + id, text]);
         }
         target.set(item, id);
         ids.push(id);
@@ -340,8 +385,38 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       for (const [item, id] of known) if (!target.has(item)) remove.push(prefix + id);
       return ids;
     };
-    const imageIds = listIds(images, disk.images, after.images, IMAGE, 'images');
+
+    // A photo that lives only as long as the page is kept with its record: the record names it
+    // by an address of the app's own, and its bytes go into the same commit.
+    const photoReads: PhotoRead[] = [];
+    const writeImage = (item: unknown, id: number, where: string): boolean => {
+      const address = imageUri(item);
+      if (storage.keepsPhotos && isPageAddress(address)) {
+        const asItIs = entryText(item, 0, where);
+        if (asItIs === null) return false;
+        const durable = jsonText(withAddress(item, photoAddress(id)));
+        const entry: [string, string] = [IMAGE + id, 'text' in durable ? durable.text : asItIs];
+        set.push(entry);
+        photoReads.push({ id, key: photoKey(id), address, entry, asItIs });
+        after.photos.set(id, photoKey(id));
+        return true;
+      }
+      const text = entryText(item, 0, where);
+      if (text === null) return false;
+      set.push([IMAGE + id, text]);
+      const stored = photoKeyOf(address);
+      if (stored) after.photos.set(id, stored);
+      return true;
+    };
+    const imageIds = listIds(images, disk.images, after.images, IMAGE, 'images', writeImage);
     const errorIds = listIds(errors, disk.errors, after.errors, ERROR, 'errors');
+    for (const id of imageIds) {
+      const kept = disk.photos.get(id);
+      if (kept && !after.photos.has(id)) after.photos.set(id, kept);
+    }
+    // A photo goes in the same commit as the last record that names it.
+    const named = new Set(after.photos.values());
+    for (const key of new Set(disk.photos.values())) if (!named.has(key)) remove.push(key);
 
     const index: PoolIndex = {
       version: 1,
@@ -366,7 +441,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         aside.push(item);
       }
     }
-    return { batch: { set, remove }, after, aside, unwritable };
+    return { batch: { set, remove }, photoReads, after, aside, unwritable };
   }
 
   function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
@@ -403,6 +478,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
     const repair = pendingRepair;
     poolWriting = (async () => {
+      if (plan) plan.batch = await withPhotos(plan);
       const batch = plan && repair ? composeBatches(repair, plan.batch) : plan?.batch;
       const empty = !batch || ((batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0);
       // Always settle asynchronously, so `poolWriting` is set before this body clears it.
@@ -429,6 +505,25 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       settlePoolWaiters(seq, outcome);
       writePool();
     })();
+  }
+
+  /**
+   * The plan's batch with the bytes of its photos. A photo that cannot be read any more is
+   * written as the picker left it: the test is kept, and the photo for as long as the page lives.
+   */
+  async function withPhotos(plan: PoolPlan): Promise<StorageBatch> {
+    if (plan.photoReads.length === 0) return plan.batch;
+    const photos: [string, Blob][] = [];
+    for (const read of plan.photoReads) {
+      try {
+        photos.push([read.key, await readPhoto(read.address)]);
+      } catch (error) {
+        console.error('A photo could not be kept with its test:', error);
+        read.entry[1] = read.asItIs;
+        plan.after.photos.delete(read.id);
+      }
+    }
+    return photos.length > 0 ? { ...plan.batch, photos } : plan.batch;
   }
 
   function schedulePoolRetry(): void {
@@ -820,6 +915,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (!parsed.ok) continue;
         into.push(parsed.value);
         known.set(parsed.value, id);
+        const photo = prefix === IMAGE ? photoKeyOf(imageUri(parsed.value)) : null;
+        if (photo) knowledge.photos.set(id, photo);
         if (untexted.has(key)) merged.set.push([key, JSON.stringify(parsed.value)]);
         maxId = Math.max(maxId, id);
       }

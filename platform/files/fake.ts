@@ -4,9 +4,11 @@ import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
  * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
  * real backend with the file's bytes.
  */
+const DOCUMENTS = 'file:///data/user/0/app/Documents/';
+
 export class FakeFileUploadClient implements FileUploadClient {
   readonly table = new Map<string, Uint8Array>();
-  documents = 'file:///data/user/0/app/Documents/';
+  documents = DOCUMENTS;
   /** Every upload attempted, in order. */
   readonly uploads: { url: string; location: string; headers: Record<string, string> }[] = [];
 
@@ -54,6 +56,7 @@ export class FakeFileUploadClient implements FileUploadClient {
   reset(): void {
     this.table.clear();
     this.uploads.length = 0;
+    this.documents = DOCUMENTS;
   }
 }
 

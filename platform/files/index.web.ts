@@ -1,6 +1,11 @@
+import { storage } from '@platform/storage';
+import { photoKeyOf } from '@platform/storage/photos';
+
 import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
 
-// On the web a picked photo is a blob: (or data:) address that only this page can read.
+// On the web a picked photo is a blob: (or data:) address that only this page can read. Once its
+// test is saved, its bytes are in the web storage under an address of the app's own, which
+// outlives the page.
 
 async function discard(response: Response): Promise<void> {
   try {
@@ -10,38 +15,57 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
-export const files = {
-  async exists(location) {
-    try {
-      // Blob addresses answer GET only.
-      const response = await fetch(location);
-      await discard(response);
-      return response.ok;
-    } catch {
-      return false;
-    }
-  },
-  documentsDirectory() {
-    return '';
-  },
-  async uploadBinary(url, location, headers, timeoutMs) {
-    const deadline = abortAfter(timeoutMs);
-    try {
-      const source = await fetch(location, { signal: deadline.signal });
-      if (!source.ok) throw new Error(`The photo could not be read (${source.status})`);
-      const blob = await source.blob();
-      const response = await fetch(url, {
-        method: 'POST',
-        body: blob,
-        headers,
-        signal: deadline.signal,
-        // The token header must not reach the disk cache or wherever a redirect points.
-        cache: 'no-store',
-        redirect: 'manual',
-      });
-      return await uploadAnswerOf(response);
-    } finally {
-      deadline.clear();
-    }
-  },
-} satisfies FileUploadClient;
+/** Reads the bytes of a stored photo by its storage key; none when there are none. */
+export type StoredPhotoReader = (key: string) => Promise<Blob | null>;
+
+export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient {
+  return {
+    async exists(location) {
+      const key = photoKeyOf(location);
+      try {
+        if (key) return (await readStored(key)) !== null;
+        // Blob addresses answer GET only.
+        const response = await fetch(location);
+        await discard(response);
+        return response.ok;
+      } catch {
+        return false;
+      }
+    },
+    documentsDirectory() {
+      return '';
+    },
+    async uploadBinary(url, location, headers, timeoutMs) {
+      const deadline = abortAfter(timeoutMs);
+      try {
+        const key = photoKeyOf(location);
+        let blob: Blob;
+        if (key) {
+          const stored = await readStored(key);
+          if (!stored) throw new Error('The photo is no longer stored');
+          blob = stored;
+        } else {
+          const source = await fetch(location, { signal: deadline.signal });
+          if (!source.ok) throw new Error(`The photo could not be read (${source.status})`);
+          blob = await source.blob();
+        }
+        const response = await fetch(url, {
+          method: 'POST',
+          body: blob,
+          headers,
+          signal: deadline.signal,
+          // The token header must not reach the disk cache or wherever a redirect points.
+          cache: 'no-store',
+          redirect: 'manual',
+        });
+        return await uploadAnswerOf(response);
+      } finally {
+        deadline.clear();
+      }
+    },
+  };
+}
+
+export const files = createWebFiles(
+  async (key) => (await storage.readPhoto?.(key)) ?? null,
+) satisfies FileUploadClient;

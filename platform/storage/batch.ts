@@ -14,8 +14,32 @@ export function assertTextBatch(batch: StorageBatch): void {
   }
 }
 
+/** A Blob told by what it offers, not by class: one of another realm (a worker's, Node's) counts too. */
+export function isBlob(value: unknown): value is Blob {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Blob).size === 'number' &&
+    typeof (value as Blob).arrayBuffer === 'function'
+  );
+}
+
+/** As `assertTextBatch`, with photos that must be Blobs. */
+export function assertPhotoBatch(batch: StorageBatch): void {
+  assertTextBatch({ set: batch.set, remove: batch.remove });
+  for (const [key, bytes] of batch.photos ?? []) {
+    if (typeof key !== 'string') throw new TypeError(`Storage key is not a text: ${String(key)}`);
+    if (!isBlob(bytes)) throw new TypeError(`Photo "${key}" is not a Blob`);
+  }
+}
+
+/** Storage that keeps no photos must never be handed one: it would be dropped unseen. */
+export function assertNoPhotos(batch: StorageBatch): void {
+  if (batch.photos?.length) throw new TypeError('This storage keeps no photos');
+}
+
 export function isEmptyBatch(batch: StorageBatch): boolean {
-  return !batch.set?.length && !batch.remove?.length;
+  return !batch.set?.length && !batch.remove?.length && !batch.photos?.length;
 }
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {

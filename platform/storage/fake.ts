@@ -6,6 +6,10 @@ import type { KeyValueStorage, StorageBatch } from './types';
  */
 export class FakeKeyValueStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
+  /** Photo bytes, for a storage that keeps them as the web one does. */
+  readonly photos = new Map<string, Blob>();
+  /** Set to act as the web storage, which keeps photo bytes beside the texts. */
+  keepsPhotos = false;
   /** Every committed batch, in order. */
   readonly commits: StorageBatch[] = [];
   /** Commits still to refuse before writes succeed again. */
@@ -29,13 +33,23 @@ export class FakeKeyValueStorage implements KeyValueStorage {
 
   async commit(batch: StorageBatch): Promise<void> {
     await Promise.resolve();
+    if (batch.photos?.length && !this.keepsPhotos)
+      throw new TypeError('This storage keeps no photos');
     if (this.broken || this.failCommits > 0) {
       if (this.failCommits > 0) this.failCommits -= 1;
       throw this.failure();
     }
     for (const [k, v] of batch.set ?? []) this.entries.set(k, v);
-    for (const k of batch.remove ?? []) this.entries.delete(k);
+    for (const [k, v] of batch.photos ?? []) this.photos.set(k, v);
+    for (const k of batch.remove ?? []) {
+      this.entries.delete(k);
+      this.photos.delete(k);
+    }
     this.commits.push(batch);
+  }
+
+  async readPhoto(key: string): Promise<Blob | null> {
+    return this.photos.get(key) ?? null;
   }
 
   /** Keys written (set) since the commit with the given index. */

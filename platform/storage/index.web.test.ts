@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { createStore, set } from 'idb-keyval';
+import { Blob as NodeBlob } from 'node:buffer';
 
+import { isBlob } from './batch';
 import { createIndexedDbStorage } from './index.web';
 import type { StorageBatch } from './types';
 
@@ -114,5 +116,54 @@ describe('IndexedDB key-value storage', () => {
     expect(object).toEqual({ not: 'a text' });
     expect(Object.prototype.toString.call(read)).toBe('[object ArrayBuffer]');
     expect([...new Uint8Array(read as ArrayBuffer)]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('photos kept beside the texts', () => {
+  // The test environment's stand-in for structuredClone turns a Blob into a plain object, where
+  // a browser's IndexedDB keeps it. A Blob cannot change, so the same one is as good as a copy.
+  beforeEach(() => {
+    const clone = globalThis.structuredClone;
+    jest
+      .spyOn(globalThis, 'structuredClone')
+      .mockImplementation((value, options) => (isBlob(value) ? value : clone(value, options)));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const bytesOf = async (blob: Blob | null | undefined) =>
+    blob ? [...new Uint8Array(await blob.arrayBuffer())] : null;
+
+  it('writes a photo with its record, reads it back and removes it with the record', async () => {
+    const { storage } = setup();
+    expect(storage.keepsPhotos).toBe(true);
+    await storage.commit({
+      set: [['record', '{"uri":"kelvara-photo:3"}']],
+      photos: [['photo', new NodeBlob([new Uint8Array([9, 8, 7])]) as unknown as Blob]],
+    });
+    expect(await bytesOf(await storage.readPhoto!('photo'))).toEqual([9, 8, 7]);
+    expect(await storage.readPhoto!('record')).toBeNull();
+    await storage.commit({ remove: ['record', 'photo'] });
+    expect(await storage.readPhoto!('photo')).toBeNull();
+    expect(await storage.getAllKeys()).toEqual([]);
+  });
+
+  it('keeps no photo of a batch that fails', async () => {
+    const { storage } = setup();
+    const bad = {
+      set: [['record', () => 'x']],
+      photos: [['photo', new NodeBlob([new Uint8Array([1])])]],
+    } as unknown as StorageBatch;
+    await expect(storage.commit(bad)).rejects.toThrow(TypeError);
+    expect(await storage.readPhoto!('photo')).toBeNull();
+  });
+
+  it('refuses a photo that is no Blob before writing anything', async () => {
+    const { storage } = setup();
+    const bad = {
+      set: [['record', '1']],
+      photos: [['photo', 'not bytes']],
+    } as unknown as StorageBatch;
+    await expect(storage.commit(bad)).rejects.toThrow('Photo "photo" is not a Blob');
+    expect(await storage.getAllKeys()).toEqual([]);
   });
 });

@@ -1,11 +1,21 @@
-import { createStore, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 
-import { assertTextBatch, isEmptyBatch } from './batch';
+import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
 import type { KeyValueStorage, StorageBatch } from './types';
 
-/** IndexedDB storage; the store opens on first use, so creating one touches nothing. */
+/**
+ * IndexedDB storage; the store opens on first use, so creating one touches nothing. Photos are
+ * kept as Blobs beside the texts, in the same transactions.
+ */
 export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
   return {
+    keepsPhotos: true,
+
+    async readPhoto(key) {
+      const value = await get<unknown>(key, store);
+      return isBlob(value) ? value : null;
+    },
+
     async getAllKeys() {
       return keys<string>(store);
     },
@@ -17,12 +27,13 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
     },
 
     async commit(batch: StorageBatch) {
-      assertTextBatch(batch);
+      assertPhotoBatch(batch);
       if (isEmptyBatch(batch)) return;
       await store('readwrite', (objects) => {
         const transaction = objects.transaction;
         try {
           for (const [key, value] of batch.set ?? []) objects.put(value, key);
+          for (const [key, bytes] of batch.photos ?? []) objects.put(bytes, key);
           for (const key of batch.remove ?? []) objects.delete(key);
         } catch (error) {
           // A request that throws does not end the transaction: without the abort the puts

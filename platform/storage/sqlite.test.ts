@@ -32,6 +32,13 @@ describe('SQLite key-value storage', () => {
     ]);
   });
 
+  it('refuses photo bytes: natively photos live in the documents folder', async () => {
+    const { storage } = setup();
+    const batch = { set: [['a', '1']], photos: [['p', {}]] } as unknown as StorageBatch;
+    await expect(storage.commit(batch)).rejects.toThrow('This storage keeps no photos');
+    expect(await storage.getAllKeys()).toEqual([]);
+  });
+
   it('opens the database once, however many calls come at once', async () => {
     const { storage, open } = setup();
     await Promise.all([

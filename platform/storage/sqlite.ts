@@ -1,6 +1,6 @@
 import type { SQLiteBindValue } from 'expo-sqlite';
 
-import { assertTextBatch, chunks, isEmptyBatch } from './batch';
+import { assertNoPhotos, assertTextBatch, chunks, isEmptyBatch } from './batch';
 import type { KeyValueStorage, StorageBatch } from './types';
 
 /** The part of an expo-sqlite connection this storage uses. */
@@ -74,6 +74,8 @@ export function createSqliteStorage(open: () => Promise<SqlDatabase>): KeyValueS
 
     async commit(batch: StorageBatch) {
       assertTextBatch(batch);
+      // Photos stay in the app's documents folder natively; only their addresses are kept here.
+      assertNoPhotos(batch);
       if (isEmptyBatch(batch)) return;
       const db = await database();
       await oneAtATime(() =>

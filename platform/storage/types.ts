@@ -9,9 +9,19 @@ export interface KeyValueStorage {
   multiGet(keys: readonly string[]): Promise<unknown[]>;
   /** Applies every set and removal in one transaction: all of it lands, or none of it. */
   commit(batch: StorageBatch): Promise<void>;
+  /**
+   * Whether `commit` keeps photo bytes (`StorageBatch.photos`). Where it does not, photos live
+   * in the app's own files and storage only holds their addresses.
+   */
+  readonly keepsPhotos?: boolean;
+  /** The bytes of a photo a commit kept, or none. */
+  readPhoto?(key: string): Promise<Blob | null>;
 }
 
 export interface StorageBatch {
   set?: readonly (readonly [key: string, value: string])[];
+  /** Photo bytes, written in the same transaction; only for a storage that `keepsPhotos`. */
+  photos?: readonly (readonly [key: string, bytes: Blob])[];
+  /** Removes texts and photos alike. */
   remove?: readonly string[];
 }

@@ -1,0 +1,25 @@
+// A photo whose bytes the web storage keeps is addressed by a scheme of the app's own, which the
+// file-upload adapter reads back from the storage after a reload: a blob: address dies with the
+// page that made it.
+export const PHOTO_SCHEME = 'kelvara-photo:';
+export const PHOTO_KEY_PREFIX = 'kelvara/photo/';
+
+export function photoAddress(id: number): string {
+  return `${PHOTO_SCHEME}${id}`;
+}
+
+export function photoKey(id: number): string {
+  return `${PHOTO_KEY_PREFIX}${id}`;
+}
+
+/** The storage key of a photo address; none for any other address. */
+export function photoKeyOf(address: unknown): string | null {
+  if (typeof address !== 'string' || !address.startsWith(PHOTO_SCHEME)) return null;
+  const id = address.slice(PHOTO_SCHEME.length);
+  return /^[0-9]{1,16}$/.test(id) ? PHOTO_KEY_PREFIX + id : null;
+}
+
+/** An address whose bytes live only as long as the page: kept by the storage when saved. */
+export function isPageAddress(address: unknown): address is string {
+  return typeof address === 'string' && address.startsWith('blob:');
+}
