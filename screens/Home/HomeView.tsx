@@ -52,7 +52,7 @@ export function HomeView(props: HomeViewProps) {
   return (
     <ScrollView
       style={styles.scroll}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[HomeStyles.wrapper, styles.column]}
       testID="scene-home"
       bounces={false}
     >
@@ -71,7 +71,7 @@ export function HomeView(props: HomeViewProps) {
             buttons
           ) : (
             // Its height limit is that of the buttons alone, without the area's padding.
-            <View style={HomeStyles.actionWrapperShort}>{buttons}</View>
+            <View style={[HomeStyles.actionWrapperShort, styles.short]}>{buttons}</View>
           )}
         </View>
       )}
@@ -113,4 +113,6 @@ const styles = StyleSheet.create({
   // Fills the content area when it fits; scrolls where the window is too low for it.
   column: { flexGrow: 1, justifyContent: 'space-between' },
   loading: { alignItems: 'center' },
+  // Sized by its buttons: the web reads a bare `flex: 0` as a basis of 0 and squeezes them.
+  short: { flexBasis: 'auto' },
 });

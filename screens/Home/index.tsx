@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
 import { Wrapper } from '@screens/Wrapper';
-import { HomeStyles } from '@ui/Theme';
 import { VersionString } from '@ui/Utils';
 
 import { loginLogoutAction, unitTestAction } from './homeActions';
@@ -45,7 +44,8 @@ export function Home() {
   }, [error, dispatch]);
 
   return (
-    <Wrapper style={HomeStyles.wrapper}>
+    // The home's look goes on its scrolling content, so that scrolled content runs up to the bar.
+    <Wrapper>
       <HomeView
         signedIn={userId !== null}
         connected={connected}
