@@ -518,7 +518,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       try {
         photos.push([read.key, await readPhoto(read.address)]);
       } catch (error) {
-        console.error('A photo could not be kept with its test:', error);
+        console.warn('A photo could not be kept with its test:', error);
         read.entry[1] = read.asItIs;
         plan.after.photos.delete(read.id);
       }

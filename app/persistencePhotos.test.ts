@@ -223,7 +223,7 @@ describe('a photo taken in the browser', () => {
   });
 
   it('that can no longer be read is written as the picker left it, and its test is kept', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = new FakeKeyValueStorage();
     storage.keepsPhotos = true;
     const { store, persistence } = run(storage, {
@@ -235,7 +235,7 @@ describe('a photo taken in the browser', () => {
     expect(storage.photos.size).toBe(0);
     expect(JSON.parse(storage.entries.get(`${storageKeys.IMAGE}0`) ?? '').assets[0].uri).toBe(uri);
     expect(storage.entries.has(`${storageKeys.UNIT}${SERIAL}`)).toBe(true);
-    expect(error).toHaveBeenCalledWith(
+    expect(warn).toHaveBeenCalledWith(
       'A photo could not be kept with its test:',
       expect.any(Error),
     );
