@@ -1,25 +1,226 @@
-import { writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+// `npm run bench`: builds what it measures, starts the stand-in backends and Chromium on a profile
+// of its own, measures every row against its floor in the same run and writes bench/results.md.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, release, totalmem } from 'node:os';
 
-import { run as persistence } from './persistence.bench';
-import { run as upload } from './upload.bench';
+import { browserVersion, firstPage, newProfile } from './browser';
+import { BUILDS, buildAll, bundleSize, type BundleSize } from './builds';
+import { FrameNamer } from './profile';
+import { bytesText, meets, TABLE_HEAD, tableLine, type Row } from './report';
+import type { BrowserBench } from './rows/context';
+import { facilityRow } from './rows/facility';
+import { restartRows } from './rows/restart';
+import { seedAndSave } from './rows/save';
+import { startRows } from './rows/start';
+import { uploadRow } from './rows/upload';
+import { startBackend, type Backend } from './servers';
+import { fixed, spread } from './stats';
 
-async function main() {
-  const rows = [...(await persistence()), ...(await upload())];
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
-  const text = [
-    '# Benchmark results',
-    '',
-    `Machine: ${machine}; ${new Date().toISOString().slice(0, 10)}.`,
-    'Each row compares against its floor measured in the same run.',
-    '',
-    '| benchmark | measured | floor | ratio |',
-    '|---|---|---|---|',
-    ...rows,
-    '',
-  ].join('\n');
-  writeFileSync('bench/results.md', text);
-  console.log(text);
+const RESULTS = 'bench/results.md';
+const FINDINGS_START = '<!-- findings: written by hand, kept by every run -->';
+const FINDINGS_END = '<!-- /findings -->';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const WARMUPS = 1;
+const TESTS = Number(process.env.BENCH_TESTS) || 1000;
+// About 40 KB of base64 per signature; the photo's bytes come on top where storage keeps them.
+const SHAPE = { signatureBytes: 30_000, photoBytes: 30_000 };
+const FLOOR_BYTES = 40 * 1024;
+
+const began = performance.now();
+function log(text: string): void {
+  console.log(`[bench ${((performance.now() - began) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 }
 
-void main();
+function failedRow(measure: string, limit: number | null, error: unknown): Row {
+  console.error(error);
+  const reason = String(error instanceof Error ? error.message : error).split('\n')[0];
+  return {
+    measure,
+    path: '—',
+    floor: '—',
+    ratio: null,
+    limit,
+    pending: `failed: ${reason}`,
+    notes: [],
+  };
+}
+
+function bundleRow(app: BundleSize, bare: BundleSize): Row {
+  const both = (s: BundleSize) => `${bytesText(s.start.raw)} (${bytesText(s.start.gzip)} gzipped)`;
+  return {
+    measure:
+      'production web JS at start vs a bare Expo SDK 56 app (one `<Text>`), built in this run',
+    path: both(app),
+    floor: both(bare),
+    ratio: spread([app.start.raw / bare.start.raw]),
+    limit: 3,
+    notes: [
+      `gzipped: ${fixed(app.start.gzip / bare.start.gzip)} ×`,
+      `every script of the export, chunks loaded later included: ${bytesText(app.all.raw)} in ${app.all.files} files (${bytesText(app.all.gzip)} gzipped), ${fixed(app.all.raw / bare.all.raw)} × the bare app's ${bytesText(bare.all.raw)}`,
+      `besides: wasm ${bytesText(app.wasm)}, service worker ${bytesText(app.worker)}`,
+    ],
+  };
+}
+
+function nodeRows(): Row[] {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/node/main.ts'], {
+    encoding: 'utf8',
+    env: { ...process.env, TSX_TSCONFIG_PATH: 'bench/tsconfig.web.json', BENCH_RUNS: String(RUNS) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const last = result.stdout.trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !last.startsWith('{')) {
+    return [failedRow('Node figures', null, `the Node benchmarks ended with ${result.status}`)];
+  }
+  return (JSON.parse(last) as { rows: Row[] }).rows;
+}
+
+async function guarded<T>(what: string, step: () => Promise<T>, fallback: (e: unknown) => T) {
+  log(`${what}...`);
+  try {
+    return await step();
+  } catch (error) {
+    return fallback(error);
+  }
+}
+
+function keptFindings(): string {
+  if (!existsSync(RESULTS)) return '';
+  const text = readFileSync(RESULTS, 'utf8');
+  const start = text.indexOf(FINDINGS_START);
+  const end = text.indexOf(FINDINGS_END);
+  if (start < 0 || end < start) return '';
+  return text.slice(start + FINDINGS_START.length, end).trim();
+}
+
+async function main() {
+  const load = { before: loadavg(), after: [0, 0, 0] };
+  log('building the web app (with the test hook and as served) and the bare app...');
+  const times = await buildAll();
+  const sizes = { app: bundleSize(BUILDS.served), bare: bundleSize(BUILDS.bare) };
+
+  const backends: Backend[] = [];
+  const profile = newProfile();
+  const rows: Row[] = [];
+  let chromiumVersion = 'unknown';
+  try {
+    const [full, empty, bare] = await Promise.all([
+      startBackend(BUILDS.hooked),
+      startBackend(BUILDS.hooked),
+      startBackend(BUILDS.bare),
+    ]);
+    backends.push(full!, empty!, bare!);
+    const bench: BrowserBench = {
+      profile,
+      origins: { full: full!.origin, empty: empty!.origin, bare: bare!.origin },
+      namer: new FrameNamer(BUILDS.maps),
+      runs: RUNS,
+      warmups: WARMUPS,
+      tests: TESTS,
+      shape: SHAPE,
+      floorBytes: FLOOR_BYTES,
+      log,
+    };
+    {
+      const context = await profile.launch();
+      chromiumVersion = await browserVersion(await firstPage(context));
+      await context.close();
+    }
+
+    const save = await guarded(
+      'save with the pool full',
+      async () => (await seedAndSave(bench)).row,
+      (e) => failedRow('save one test with the pool full', 1.5, e),
+    );
+    const restart = await guarded(
+      'restarts: first save and heap',
+      () => restartRows(bench),
+      (e) => ({
+        firstSave: failedRow('first save after a restart', 2, e),
+        heap: failedRow('JS heap with the pool restored', 1.5, e),
+      }),
+    );
+    const start = await guarded(
+      'cold starts',
+      () => startRows(bench),
+      (e) => ({
+        pool: failedRow('cold start to first screen, full vs empty store', 1.3, e),
+        bare: failedRow('cold start against the bare app', null, e),
+      }),
+    );
+    const upload = await guarded(
+      'upload',
+      () => uploadRow(bench),
+      (e) => failedRow('upload of 1,000 unit records', 1.2, e),
+    );
+    const facility = await guarded(
+      'facility search',
+      () => facilityRow(bench),
+      (e) => failedRow('facility filter on the real screen', 2, e),
+    );
+    rows.push(
+      save,
+      restart.firstSave,
+      start.pool,
+      upload,
+      bundleRow(sizes.app, sizes.bare),
+      restart.heap,
+      facility,
+      start.bare,
+    );
+  } finally {
+    for (const backend of backends) await backend.stop();
+    profile.remove();
+  }
+  log('Node figures...');
+  const node = nodeRows();
+  load.after = loadavg();
+
+  const cpu = cpus();
+  const loadText = (l: number[]) => l.map((v) => v.toFixed(1)).join(' ');
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${((performance.now() - began) / 60_000).toFixed(1)} min.`,
+    '',
+    `Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}; ${chromiumVersion} (headless, Debian's package); Node ${process.version}. Load average ${loadText(load.before)} before, ${loadText(load.after)} after: other work shared the machine, so single figures are noisy; the ratios pair each run with its floor measured next to it.`,
+    '',
+    `How: the app is the browser-test build (\`EXPO_PUBLIC_E2E=1\`, built in ${times.hooked.toFixed(0)} s) served by the stand-in backend on loopback, in Chromium with a profile folder on disk, so storage is the real IndexedDB. The app's side and its floor alternate within a run (the floor first in every other run) after ${WARMUPS} warm-up run; min / median / max are over the runs' ratios, and a goal is met when the median ratio is within it. Tests are saved through the app's own save path (\`saveData\`, then the pool's write); each carries a signature of ${SHAPE.signatureBytes.toLocaleString('en')} random bytes as base64 and one photo of ${SHAPE.photoBytes.toLocaleString('en')} random bytes as the \`blob:\` address the browser's picker gives. Profiles are V8 CPU profiles taken through the DevTools protocol in extra, unmeasured runs, named through the build's source maps.`,
+    '',
+    ...TABLE_HEAD,
+    ...rows.map(tableLine),
+    '',
+    '## Notes per row',
+    '',
+    ...rows.flatMap((row, i) => [
+      `${i + 1}. **${row.measure}**${meets(row) === false ? ' (missed)' : ''}`,
+      ...row.notes.map((note) => `   - ${note}`),
+    ]),
+    '',
+    '## Node figures',
+    '',
+    ...TABLE_HEAD,
+    ...node.map(tableLine),
+    '',
+    ...node.flatMap((row) => row.notes.map((note) => `- ${row.measure}: ${note}`)),
+    '',
+    `Builds: app with the hook ${times.hooked.toFixed(0)} s, as served ${times.served.toFixed(0)} s, bare app ${times.bare.toFixed(0)} s.`,
+    '',
+    '## What was found',
+    '',
+    FINDINGS_START,
+    keptFindings(),
+    FINDINGS_END,
+    '',
+  ];
+  writeFileSync(RESULTS, lines.join('\n'));
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

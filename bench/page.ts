@@ -1,0 +1,304 @@
+// What the benchmarks run inside the page. `installBenchHelpers` is sent as its source text and run
+// before any of the page's own scripts, so it may use nothing from outside its own body.
+
+/** A finished test as the form flow hands it to `saveData`. */
+export interface BenchTest {
+  serial: string;
+  location: Record<string, unknown>;
+  submission: Record<string, unknown>;
+  images: Record<string, unknown>[];
+}
+
+export interface StoredSize {
+  entries: number;
+  /** Characters of every stored value (JSON text, so one byte each for what the tests hold). */
+  bytes: number;
+  poolEntries: number;
+  poolBytes: number;
+  /** Photos kept as bytes (Blobs) beside the texts. */
+  blobEntries: number;
+  blobBytes: number;
+}
+
+export interface TestShape {
+  /** Random bytes of the signature, stored as base64 in the submission. */
+  signatureBytes: number;
+  /** Random bytes of the one photo, a `blob:` address as the browser's picker gives; 0: none. */
+  photoBytes: number;
+}
+
+/** The hook of the browser-test build, as far as the benchmarks use it. */
+export interface AppHook {
+  store: {
+    dispatch(action: unknown): unknown;
+    getState(): {
+      upload: { pool: unknown };
+      auth: { user: { token?: string } | null };
+      project: { projects: unknown[]; selectedProject: unknown };
+    };
+  };
+  navigate(scene: string, params?: unknown): void;
+  api: Record<string, (...args: unknown[]) => unknown>;
+}
+
+export interface BenchPage {
+  /** performance.now() at which each watched element first appeared. */
+  marks: Record<string, number>;
+  hook(): AppHook;
+  randomBase64(bytes: number): string;
+  makeTest(serial: string, shape: TestShape): BenchTest;
+  /** Through the app's own save path; resolves once the pool is on disk, throws if it is not. */
+  save(test: BenchTest): Promise<void>;
+  /** Makes a test and keeps it for `savePrepared`, so that its making is never timed. */
+  prepare(serial: string, shape: TestShape): void;
+  /** Saves a prepared test; milliseconds from the dispatch to the write on disk. */
+  savePrepared(serial: string): Promise<number>;
+  /** One idb-keyval `set` of the value in a database of its own; milliseconds. */
+  floorSet(value: string): Promise<number>;
+  stored(): Promise<StoredSize>;
+  /** Resolves once the page has had `quietMs` without a long task. */
+  settle(quietMs: number): Promise<void>;
+}
+
+export type BenchGlobal = typeof globalThis & { __bench: BenchPage };
+
+export function installBenchHelpers(): void {
+  const g = globalThis as unknown as BenchGlobal & {
+    __kelvara?: AppHook;
+    idbKeyval?: {
+      createStore(db: string, store: string): unknown;
+      set(key: string, value: unknown, store: unknown): Promise<void>;
+    };
+  };
+
+  // First appearances, for the start-up rows: the app's home, its loading screen, the bare text.
+  const marks: Record<string, number> = {};
+  const watched: [string, string][] = [
+    ['loading', '[data-testid="loading-screen"]'],
+    ['home', '[data-testid="scene-home"]'],
+    ['bare', '[data-testid="bare-text"]'],
+  ];
+  const observer = new MutationObserver(() => {
+    for (const [name, selector] of watched) {
+      if (marks[name] === undefined && document.querySelector(selector)) {
+        marks[name] = performance.now();
+      }
+    }
+    // Only the start is watched: later keystrokes must not pay for this.
+    if (marks.home !== undefined || marks.bare !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+
+  const hook = (): AppHook => {
+    const k = g.__kelvara;
+    if (!k) throw new Error('The app was not built for browser tests.');
+    return k;
+  };
+
+  const randomBytes = (n: number): Uint8Array<ArrayBuffer> => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i += 65536)
+      crypto.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
+    return out;
+  };
+
+  const randomBase64 = (n: number): string => {
+    const bytes = randomBytes(n);
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  };
+
+  const ANSWERS = ['Yes', 'No', 'Installed on the wall bracket', '4.2', 'Cold room B', 'OK'];
+
+  const makeTest = (serial: string, shape: TestShape): BenchTest => {
+    const now = new Date();
+    const stamp = now.getTime();
+    const images: Record<string, unknown>[] = [];
+    let photoId: string | null = null;
+    if (shape.photoBytes > 0) {
+      const blob = new Blob([randomBytes(shape.photoBytes)], { type: 'image/jpeg' });
+      photoId = `31-${stamp}-/photo-${serial}.jpg`;
+      images.push({
+        assets: [
+          {
+            uri: URL.createObjectURL(blob),
+            fileName: `photo-${serial}.jpg`,
+            width: 1000,
+            height: 750,
+            type: 'image',
+            mimeType: 'image/jpeg',
+          },
+        ],
+        identifier: photoId,
+      });
+    }
+    // Three sections of six answered fields, about what an installation form renders.
+    const sections = [1, 2, 3].map((s) => ({
+      ID: s,
+      Title: `Section ${s}`,
+      Groups: [
+        {
+          ID: s * 10,
+          Fields: ANSWERS.map((answer, f) => ({
+            ID: s * 100 + f,
+            Title: `Question ${s}.${f + 1}`,
+            Type: s === 3 && f === 5 && photoId ? 'Upload' : 'OptionSet',
+            Value: s === 3 && f === 5 && photoId ? photoId : answer,
+          })),
+        },
+      ],
+    }));
+    return {
+      serial,
+      location: {
+        Timezone: '+01:00',
+        Scanned: now.toISOString(),
+        HealthFacilityID: 1000 + (stamp % 500),
+        CreationType: 'scan',
+        Latitude: -1.2921,
+        Longitude: 36.8219,
+        Accuracy: 12,
+      },
+      submission: {
+        FormID: 3,
+        SubmittedData: { ID: 3, Title: 'Installation test', Sections: sections },
+        CompletedDate: now.toISOString().slice(0, 19),
+        Timezone: '+01:00',
+        Client: {
+          Name: `Client ${serial}`,
+          Title: 'Nurse in charge',
+          SignatureData: `data:image/png;base64,${randomBase64(shape.signatureBytes)}`,
+          Phone: '+1 555 0100 300',
+        },
+      },
+      images,
+    };
+  };
+
+  // What the form flow's "Submit" does: one saveData of the pool as it stands, then the wait
+  // for the write, through the thunk's extra argument as the app's own thunks reach it.
+  const save = async (test: BenchTest): Promise<void> => {
+    const k = hook();
+    const pool = k.store.getState().upload.pool;
+    k.store.dispatch(
+      k.api.saveData!(pool, test.serial, test.location, test.submission, test.images),
+    );
+    const outcome = (await k.store.dispatch(
+      (_dispatch: unknown, _getState: unknown, extra: { poolSaved(): Promise<unknown> }) =>
+        extra.poolSaved(),
+    )) as { ok: boolean; error?: unknown };
+    if (!outcome.ok) throw new Error(`The save did not land: ${String(outcome.error)}`);
+  };
+
+  const prepared = new Map<string, BenchTest>();
+  const prepare = (serial: string, shape: TestShape): void => {
+    prepared.set(serial, makeTest(serial, shape));
+  };
+  const savePrepared = async (serial: string): Promise<number> => {
+    const test = prepared.get(serial);
+    if (!test) throw new Error(`No test ${serial} was prepared`);
+    prepared.delete(serial);
+    const start = performance.now();
+    await save(test);
+    return performance.now() - start;
+  };
+
+  let floorStore: unknown = null;
+  let floorKey = 0;
+  const floorSet = async (value: string): Promise<number> => {
+    const kv = g.idbKeyval;
+    if (!kv) throw new Error('idb-keyval is not in the page');
+    floorStore ??= kv.createStore('bench-floor', 'kv');
+    floorKey += 1;
+    const start = performance.now();
+    await kv.set(`floor-${floorKey}`, value, floorStore);
+    return performance.now() - start;
+  };
+
+  // Every object store of the app's database: texts by their length, photo bytes apart.
+  const stored = (): Promise<StoredSize> =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('kelvara');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const size: StoredSize = {
+          entries: 0,
+          bytes: 0,
+          poolEntries: 0,
+          poolBytes: 0,
+          blobEntries: 0,
+          blobBytes: 0,
+        };
+        const names = Array.from(db.objectStoreNames);
+        if (names.length === 0) {
+          db.close();
+          resolve(size);
+          return;
+        }
+        const transaction = db.transaction(names);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.oncomplete = () => {
+          db.close();
+          resolve(size);
+        };
+        for (const name of names) {
+          const cursor = transaction.objectStore(name).openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            const value = at.value as unknown;
+            if (value instanceof Blob) {
+              size.blobEntries += 1;
+              size.blobBytes += value.size;
+            } else {
+              const length =
+                typeof value === 'string' ? value.length : JSON.stringify(value).length;
+              size.entries += 1;
+              size.bytes += length;
+              if (String(at.key).startsWith('kelvara/pool/')) {
+                size.poolEntries += 1;
+                size.poolBytes += length;
+              }
+            }
+            at.continue();
+          };
+        }
+      };
+    });
+
+  const settle = async (quietMs: number): Promise<void> => {
+    let lastBusy = performance.now();
+    const seen = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) lastBusy = entry.startTime + entry.duration;
+    });
+    try {
+      seen.observe({ type: 'longtask', buffered: false });
+    } catch {
+      // No long-task timing: the quiet time alone.
+    }
+    while (performance.now() - lastBusy < quietMs) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    seen.disconnect();
+  };
+
+  g.__bench = {
+    marks,
+    hook,
+    randomBase64,
+    makeTest,
+    save,
+    prepare,
+    savePrepared,
+    floorSet,
+    stored,
+    settle,
+  };
+}
+
+/** The helpers as a script for `addInitScript`; tsx names functions through a `__name` call. */
+export const PAGE_HELPERS = `globalThis.__name ??= (f) => f;\n(${installBenchHelpers.toString()})();`;

@@ -1,0 +1,247 @@
+// One keystroke in the facility search over a project of 20,000 facilities, on the real screen,
+// against a bare loop over the same facilities in the same page.
+import type { Page } from '@playwright/test';
+
+import { cdp, closeDialogs, firstPage, openHome } from '../browser';
+import type { BenchGlobal } from '../page';
+import { profileText, profiled, summarise } from '../profile';
+import { msText, type Row } from '../report';
+import { ratios, spread } from '../stats';
+import type { BrowserBench } from './context';
+import { settle } from './restart';
+
+export const FACILITIES = 20_000;
+
+/** The project's JSON as the backend sends it; the same seed gives the same names every run. */
+export function facilityProject(count: number): Record<string, unknown> {
+  const syllables = ['ka', 'lo', 'mi', 'na', 'ru', 'se', 'ti', 'wa', 'zu', 'be', 'do', 'fa'];
+  let seed = 20_000;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const word = (parts: number) => {
+    let text = '';
+    for (let i = 0; i < parts; i += 1) text += pick(syllables);
+    return text[0]!.toUpperCase() + text.slice(1);
+  };
+  const regions = Array.from({ length: 24 }, () => word(3));
+  const districts = Array.from({ length: 400 }, () => ({ region: pick(regions), name: word(3) }));
+  const wards = Array.from({ length: 4000 }, () => ({ district: pick(districts), name: word(4) }));
+  const kinds = ['Health Centre', 'Dispensary', 'Hospital', 'Clinic'];
+  const facilities = Array.from({ length: count }, (_, i) => {
+    const ward = pick(wards);
+    const name = `${word(3)} ${pick(kinds)} ${i + 1}`;
+    return {
+      ID: i + 1,
+      Title: name,
+      LocationField1: ward.district.region,
+      LocationField2: ward.district.name,
+      LocationField3: ward.name,
+      LocationField4: name,
+    };
+  });
+  return {
+    ID: 900,
+    Title: `Benchmark project, ${count} facilities`,
+    LocationLabel1: 'Region',
+    LocationLabel2: 'District',
+    LocationLabel3: 'Ward',
+    LocationLabel4: 'Facility',
+    HealthFacilities: facilities,
+    Orders: [],
+    Forms: [],
+    SwapUnits: [],
+  };
+}
+
+interface Keystroke {
+  ms: number;
+  /** The first result's text once the screen has drawn the keystroke. */
+  first: string;
+  /** The screen had not drawn it when the synchronous work was over. */
+  late: boolean;
+}
+
+const FIELD = 'location-field-1';
+const FIRST_RESULT = 'dropdown-1-result-0';
+
+/**
+ * Sets the field's text as typing does and dispatches its input event, then forces style and
+ * layout: from the event to a laid-out screen, paint left out (it waits for the next frame).
+ */
+async function keystroke(page: Page, text: string, expect: string): Promise<Keystroke> {
+  return page.evaluate(
+    async ({ field, firstResult, text, expect }) => {
+      const input = document.querySelector(`input[data-testid="${field}"]`) as HTMLInputElement;
+      if (!input) throw new Error('The location field is not on the screen');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const firstText = () =>
+        document.querySelector(`[data-testid="${firstResult}"]`)?.textContent ?? '';
+      const start = performance.now();
+      setValue.call(input, text);
+      input.dispatchEvent(
+        new InputEvent('input', {
+          bubbles: true,
+          data: text === '' ? null : text.slice(-1),
+          inputType: text === '' ? 'deleteContentBackward' : 'insertText',
+        }),
+      );
+      // React draws a discrete event's update in a microtask queued before these.
+      for (let i = 0; i < 3; i += 1) await Promise.resolve();
+      void document.body.offsetHeight;
+      let ms = performance.now() - start;
+      let late = false;
+      const drawn = () => firstText().toLowerCase().startsWith(expect);
+      if (!drawn()) {
+        late = true;
+        const deadline = performance.now() + 2000;
+        while (!drawn() && performance.now() < deadline) {
+          await new Promise<void>((done) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done();
+            channel.port2.postMessage(null);
+          });
+        }
+        void document.body.offsetHeight;
+        ms = performance.now() - start;
+      }
+      return { ms, first: firstText(), late };
+    },
+    { field: FIELD, firstResult: FIRST_RESULT, text, expect },
+  );
+}
+
+/** The same test over the same facility objects, written as plainly as it can be. */
+async function bareLoop(page: Page, prefix: string): Promise<number> {
+  return page.evaluate((prefix) => {
+    const k = (globalThis as BenchGlobal).__bench.hook();
+    const project = k.store.getState().project.selectedProject as {
+      getFacilities(): { getLocation(n: number): unknown }[];
+    };
+    const facilities = project.getFacilities();
+    const rounds = 5;
+    let kept: unknown[] = [];
+    const start = performance.now();
+    for (let round = 0; round < rounds; round += 1) {
+      kept = [];
+      for (const facility of facilities) {
+        const text = facility.getLocation(1);
+        if (typeof text === 'string' && text.toLowerCase().startsWith(prefix)) kept.push(facility);
+      }
+    }
+    const ms = (performance.now() - start) / rounds;
+    (globalThis as { benchSink?: number }).benchSink = kept.length;
+    return ms;
+  }, prefix);
+}
+
+async function openSearch(page: Page, project: Record<string, unknown>): Promise<void> {
+  await page.evaluate((json) => {
+    const k = (globalThis as BenchGlobal).__bench.hook();
+    if (!k.navigate || !k.api.rehydrateProjectData || !k.api.setSelectedProject) {
+      throw new Error('the test hook cannot open the facility search');
+    }
+    k.store.dispatch(k.api.rehydrateProjectData([json]));
+    const [built] = k.store.getState().project.projects;
+    k.store.dispatch(k.api.setSelectedProject(built));
+    k.navigate('locationSelect');
+  }, project);
+  const field = page.getByTestId(FIELD);
+  await field.waitFor({ timeout: 30_000 });
+  await field.focus();
+  await page.getByTestId(FIRST_RESULT).waitFor({ timeout: 30_000 });
+}
+
+export async function facilityRow(bench: BrowserBench): Promise<Row> {
+  const measure = `facility filter: one keystroke over ${FACILITIES.toLocaleString('en')} facilities on the real screen vs a bare loop over the same array`;
+  const project = facilityProject(FACILITIES);
+  const facilities = project.HealthFacilities as { LocationField1: string }[];
+  const everything = facilities[0]!.LocationField1.toLowerCase();
+  const letter = everything[0]!;
+  const context = await bench.profile.launch();
+  try {
+    const page = await firstPage(context);
+    await openHome(page, bench.origins.empty);
+    await closeDialogs(page);
+    try {
+      await openSearch(page, project);
+    } catch (error) {
+      return {
+        measure,
+        path: '—',
+        floor: '—',
+        ratio: null,
+        limit: 2,
+        also: { text: 'under 16 ms', met: false },
+        pending: `pending: ${String(error).split('\n')[0]}`,
+        notes: ['the Node row of the filter stands in for it'],
+      };
+    }
+    await settle(page, 500);
+    const firstEver = await keystroke(page, letter, letter);
+    await keystroke(page, '', everything);
+
+    const typed: number[] = [];
+    const cleared: number[] = [];
+    const floor: number[] = [];
+    let late = 0;
+    const runs = bench.runs * 2;
+    for (let run = 0; run < bench.warmups + runs; run += 1) {
+      const screen = async () => {
+        const t = await keystroke(page, letter, letter);
+        const c = await keystroke(page, '', everything);
+        return { t, c };
+      };
+      let t: Keystroke;
+      let c: Keystroke;
+      let f: number;
+      if (run % 2 === 0) {
+        ({ t, c } = await screen());
+        f = await bareLoop(page, letter);
+      } else {
+        f = await bareLoop(page, letter);
+        ({ t, c } = await screen());
+      }
+      if (run < bench.warmups) continue;
+      typed.push(t.ms);
+      cleared.push(c.ms);
+      floor.push(f);
+      if (t.late || c.late) late += 1;
+    }
+    const errors = bench.profile.takeErrors();
+    const pairs = 10;
+    const session = await cdp(page);
+    const { profile } = await profiled(session, async () => {
+      for (let i = 0; i < pairs; i += 1) {
+        await keystroke(page, letter, letter);
+        await keystroke(page, '', everything);
+      }
+    });
+    await session.detach();
+    const typedSpread = spread(typed);
+    return {
+      measure,
+      path: msText(typedSpread),
+      floor: msText(spread(floor)),
+      ratio: spread(ratios(typed, floor)),
+      limit: 2,
+      also: { text: 'under 16 ms', met: typedSpread.max < 16 },
+      notes: [
+        `${runs} runs after ${bench.warmups} warm-up; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor is a loop calling getLocation(1) and a lower-case prefix test over the same ${FACILITIES.toLocaleString('en')} objects`,
+        `the very first keystroke (nothing cached yet): ${firstEver.ms.toFixed(1)} ms`,
+        `clearing the field again (every facility fits): ${msText(spread(cleared))}`,
+        ...profileText(summarise(profile, bench.namer), pairs).map(
+          (t) => `one keystroke typed and one cleared, ${t}`,
+        ),
+        late > 0
+          ? `${late} runs had not drawn when the synchronous work ended; their time runs to the drawing`
+          : 'every keystroke was drawn within its own event',
+        ...errors.map((e) => `page error: ${e}`),
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,126 @@
+// The pool filled through the app's own save path, then one more save against one idb-keyval set.
+import type { Page } from '@playwright/test';
+
+import { cdp, firstPage, openHome } from '../browser';
+import type { BenchGlobal, StoredSize, TestShape } from '../page';
+import { profileText, profiled, summarise } from '../profile';
+import { bytesText, msText, type Row } from '../report';
+import { alternate, spread } from '../stats';
+import { serialOf, type BrowserBench } from './context';
+
+/** Saves `count` tests, awaiting the write after every `chunk` of them; gives seconds. */
+export async function seedPool(
+  page: Page,
+  count: number,
+  prefix: string,
+  shape: TestShape,
+  chunk = 20,
+): Promise<number> {
+  return page.evaluate(
+    async ({ count, prefix, shape, chunk }) => {
+      const b = (globalThis as BenchGlobal).__bench;
+      const start = performance.now();
+      for (let at = 0; at < count; at += chunk) {
+        const saves: Promise<void>[] = [];
+        for (let i = at; i < Math.min(count, at + chunk); i += 1) {
+          saves.push(b.save(b.makeTest(`${prefix}-${String(i).padStart(5, '0')}`, shape)));
+        }
+        await Promise.all(saves);
+      }
+      return (performance.now() - start) / 1000;
+    },
+    { count, prefix, shape, chunk },
+  );
+}
+
+export async function prepareTests(page: Page, serials: string[], shape: TestShape) {
+  await page.evaluate(
+    ({ serials, shape }) => {
+      for (const serial of serials) (globalThis as BenchGlobal).__bench.prepare(serial, shape);
+    },
+    { serials, shape },
+  );
+}
+
+/** Saves prepared tests one after another; gives the milliseconds of each. */
+export async function savePrepared(page: Page, serials: string[]): Promise<number[]> {
+  return page.evaluate(async (serials) => {
+    const times: number[] = [];
+    for (const serial of serials) {
+      times.push(await (globalThis as BenchGlobal).__bench.savePrepared(serial));
+    }
+    return times;
+  }, serials);
+}
+
+export async function timedSave(page: Page, serial: string, shape: TestShape): Promise<number> {
+  await prepareTests(page, [serial], shape);
+  const [ms] = await savePrepared(page, [serial]);
+  return ms!;
+}
+
+export async function timedFloor(page: Page, bytes: number): Promise<number> {
+  return page.evaluate((bytes) => {
+    const b = (globalThis as BenchGlobal).__bench;
+    return b.floorSet(b.randomBase64(Math.round((bytes * 3) / 4)));
+  }, bytes);
+}
+
+export function stored(page: Page): Promise<StoredSize> {
+  return page.evaluate(() => (globalThis as BenchGlobal).__bench.stored());
+}
+
+export interface Seeded {
+  seconds: number;
+  size: StoredSize;
+  row: Row;
+}
+
+export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
+  const context = await bench.profile.launch();
+  try {
+    const page = await firstPage(context);
+    await openHome(page, bench.origins.full);
+    bench.log(`seeding ${bench.tests} tests through the app's save path...`);
+    const seconds = await seedPool(page, bench.tests, 'SN', bench.shape);
+    const size = await stored(page);
+    bench.log(`seeded in ${seconds.toFixed(1)} s; stored ${bytesText(size.bytes)}`);
+    // The floor's database opens once, as the app's did at start.
+    await timedFloor(page, 16);
+
+    const runs = bench.runs * 2;
+    const paired = await alternate(
+      runs,
+      bench.warmups,
+      (run) => timedSave(page, serialOf('ONE', run), bench.shape),
+      () => timedFloor(page, bench.floorBytes),
+    );
+    const errors = bench.profile.takeErrors();
+
+    const steps = 10;
+    const serials = Array.from({ length: steps }, (_, i) => serialOf('PROF', i));
+    await prepareTests(page, serials, bench.shape);
+    const session = await cdp(page);
+    const { profile } = await profiled(session, () => savePrepared(page, serials));
+    await session.detach();
+    const perTest = size.poolBytes / bench.tests;
+    return {
+      seconds,
+      size,
+      row: {
+        measure: `save one test with ${bench.tests.toLocaleString('en')} in the pool vs an idb-keyval \`set\` of ${bytesText(bench.floorBytes)}`,
+        path: msText(spread(paired.path)),
+        floor: msText(spread(paired.floor)),
+        ratio: spread(paired.ratio),
+        limit: 1.5,
+        notes: [
+          `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored`,
+          ...profileText(summarise(profile, bench.namer), steps).map((t) => `one save, ${t}`),
+          ...errors.map((e) => `page error: ${e}`),
+        ],
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
