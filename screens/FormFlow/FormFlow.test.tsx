@@ -525,6 +525,11 @@ describe('the completion step', () => {
     expect(isDisabled('form-submit')).toBe(true);
     press('form-submit');
     expect(fakePad.saves).toHaveLength(1);
+    // The test is on its way: no step back, no discarding until the pad has answered.
+    press('form-back');
+    press('form-close');
+    expect(store.getState().form).toMatchObject({ sectionIndex: 2, groupIndex: 0 });
+    expect(alerts.shown).toEqual([]);
     await act(async () => fakePad.deliver());
     const record = poolOf(store).getData()['KV54-000187'];
     expect(record?.FormSubmissions).toHaveLength(1);

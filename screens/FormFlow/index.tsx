@@ -97,6 +97,8 @@ export function FormFlow() {
     scrollTop();
   };
   const onStepBack = () => {
+    // Once "Submit" is pressed the test is on its way: the pad's answer must find it as it was.
+    if (pressed.current) return;
     if (!group) {
       // The pad is blank whenever the completion step shows again.
       setHasSigned(false);
@@ -105,6 +107,7 @@ export function FormFlow() {
     dispatch(rewindForm(form, section, groupAt));
   };
   const onCancel = () => {
+    if (pressed.current) return;
     alerts.alert(DISCARD_TITLE, DISCARD_MESSAGE, [
       { text: CANCEL },
       {
