@@ -1,4 +1,4 @@
-import { expect, readState, test, type TestHook } from './fixtures';
+import { declineSignInPrompt, expect, readState, test, type TestHook } from './fixtures';
 
 const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
@@ -9,6 +9,7 @@ const PNG =
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('scene-home')).toBeVisible();
+  await declineSignInPrompt(page);
 });
 
 test('the connection monitor follows the browser online and offline', async ({ page, context }) => {

@@ -65,6 +65,17 @@ export interface TestHook {
   >;
 }
 
+/**
+ * The first home screen of a run that is online asks a signed-out engineer to sign in; journeys
+ * that do not sign in through the screens answer "Cancel".
+ */
+export async function declineSignInPrompt(page: Page) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Sign in now?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** Dispatches into the app's store through the hook that the browser-test build exposes. */
 export async function dispatch(page: Page, action: object) {
   await page.evaluate((a) => {

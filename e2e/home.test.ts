@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { declineSignInPrompt, expect, test } from './fixtures';
 
 /** The glyphs on screen: the font family each is drawn in, its character, and its drawn width. */
 function glyphsOnScreen(page: Page) {
@@ -31,9 +31,7 @@ test('the home screen draws its texts and glyphs in the app fonts', async ({ pag
   await page.goto('/');
   await expect(page.getByTestId('scene-home')).toBeVisible();
   // Online with nobody signed in, the first home screen of the run asks once.
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Sign in now?');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await declineSignInPrompt(page);
 
   const home = page.getByTestId('scene-home');
   await expect(home.getByRole('button', { name: 'Troubleshooters' })).toBeVisible();

@@ -1,8 +1,17 @@
-import { dispatch, expect, readState, storedEntry, test, type TestHook } from './fixtures';
+import {
+  declineSignInPrompt,
+  dispatch,
+  expect,
+  readState,
+  storedEntry,
+  test,
+  type TestHook,
+} from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('scene-home')).toBeVisible();
+  await declineSignInPrompt(page);
 });
 
 test('alerts show as a modal with their buttons; Cancel only closes', async ({ page }) => {
@@ -92,7 +101,8 @@ test('collected data in the pool comes back after the browser restarts the app',
   await expect.poll(() => storedEntry(page, 'kelvara/pool/unit/0012345')).toContain('Dr. A');
   await page.reload();
   await expect(page.getByTestId('scene-home')).toBeVisible();
-  expect(await readState(page, 'upload.pool')).toEqual(pool);
+  // The home screen has rebuilt it into a live pool around the same records.
+  expect(await readState(page, 'upload.pool')).toMatchObject(pool);
 });
 
 test('a second tab does not run over the first one’s data', async ({ page, context }) => {
