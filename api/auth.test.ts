@@ -209,7 +209,8 @@ describe('login', () => {
     store.dispatch(logout());
     await pending;
     await credentialsSettled();
-    expect(store.getState().auth).toEqual({ user: null, onLoginLoading: true, error: '' });
+    // The sign-out ended the sign-in: nothing stays busy, and its late answer signs nobody in.
+    expect(store.getState().auth).toEqual({ user: null, onLoginLoading: false, error: '' });
     expect(ApiClient.currentHeaders()).not.toHaveProperty(TOKEN_HEADER);
     expect(credentials.values.size).toBe(0);
   });
