@@ -241,7 +241,7 @@ describe('a tap on the right button', () => {
     expect(sentSerials()).toEqual([]);
   });
 
-  it('counts "Sending k of n" under the notice while the upload runs', async () => {
+  it('counts "Sending k of n" under the notice while the upload runs, and ignores taps meanwhile', async () => {
     const pool = poolWithData('KV54-000187');
     const second = poolWithData('0012345');
     Object.assign(pool.data, second.data);
@@ -259,6 +259,9 @@ describe('a tap on the right button', () => {
     await waitFor(() =>
       expect(screen.getByTestId('frame-progress')).toHaveTextContent('Sending 1 of 2'),
     );
+    // A tap while it runs asks nothing more of anybody.
+    await press('Tap to send data');
+    expect(fakeNotices.shown).toEqual([{ title: 'Sending data...' }]);
     await waitFor(() =>
       expect(screen.getByTestId('frame-progress')).toHaveTextContent('Sending 2 of 2'),
     );
