@@ -148,6 +148,24 @@ describe('fault lifetime', () => {
     expect(backend.app.controls.received().units).toHaveLength(1);
   });
 
+  it('lets the first requests through when given after, counting times from the first faulted', async () => {
+    await setFault({ endpoint: 'units', mode: 'status', status: 500, after: 1, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await REQUESTS.units()).status);
+    expect(statuses).toEqual([200, 500, 200]);
+    expect(backend.app.controls.received().units).toHaveLength(2);
+    expect(backend.app.controls.faults()).toEqual([]);
+  });
+
+  it('keeps counting after down in the listed switch', async () => {
+    await setFault({ endpoint: 'images', mode: 'drop', after: 2 });
+    expect((await REQUESTS.images()).status).toBe(200);
+    expect(backend.app.controls.faults()).toEqual([{ endpoint: 'images', mode: 'drop', after: 1 }]);
+    expect((await REQUESTS.images()).status).toBe(200);
+    await expect(REQUESTS.images()).rejects.toThrow();
+    await expect(REQUESTS.images()).rejects.toThrow();
+  });
+
   it('stays until cleared without times; clearing one endpoint keeps the others', async () => {
     await setFault({ endpoint: 'units', mode: 'status', status: 500 });
     await setFault({ endpoint: 'errors', mode: 'status', status: 500 });
@@ -166,6 +184,8 @@ describe('fault lifetime', () => {
     [{ endpoint: 'units', mode: 'delay' }],
     [{ endpoint: 'units', mode: 'status', status: 99 }],
     [{ endpoint: 'units', mode: 'status', times: 0 }],
+    [{ endpoint: 'units', mode: 'status', after: -1 }],
+    [{ endpoint: 'units', mode: 'status', after: 1.5 }],
     [['units']],
   ])('refuses the switch %j with 400', async (fault) => {
     const response = await fetch(`${base}/admin/faults`, {

@@ -26,6 +26,8 @@ export interface Fault {
   delayMs?: number;
   /** Apply to the next N requests only; absent means until cleared. */
   times?: number;
+  /** Let this many requests of the endpoint through untouched before the fault applies. */
+  after?: number;
 }
 
 // Kept under the HTTP server's own request timeout (300 s), which would answer first.
@@ -38,7 +40,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Checks an admin request body; gives the fault or a message saying what is wrong. */
 export function parseFault(body: unknown): Fault | string {
   if (!isObject(body)) return 'Expected a JSON object';
-  const { endpoint, mode, status, delayMs, times } = body;
+  const { endpoint, mode, status, delayMs, times, after } = body;
   if (!isEndpointName(endpoint)) {
     return `endpoint must be one of ${ENDPOINTS.join(', ')}`;
   }
@@ -67,6 +69,11 @@ export function parseFault(body: unknown): Fault | string {
       return 'times must be a whole number above 0';
     fault.times = times as number;
   }
+  if (after !== undefined) {
+    if (!Number.isInteger(after) || (after as number) < 0)
+      return 'after must be a whole number from 0 up';
+    if (after !== 0) fault.after = after as number;
+  }
   return fault;
 }
 
@@ -91,6 +98,11 @@ export class FaultBoard {
   take(endpoint: EndpointName): Fault | undefined {
     const fault = this.faults.get(endpoint);
     if (!fault) return undefined;
+    if (fault.after !== undefined) {
+      fault.after -= 1;
+      if (fault.after <= 0) delete fault.after;
+      return undefined;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.delete(endpoint);
