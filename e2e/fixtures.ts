@@ -1,4 +1,15 @@
-import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  test as base,
+  chromium,
+  expect,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 /** A browser of its own on a fresh profile folder, for journeys that look at what it keeps. */
 export interface Profile {
@@ -15,7 +26,11 @@ function collectErrors(page: Page, errors: string[]) {
 }
 
 /** Every journey fails on a console error or an uncaught exception in the page. */
-export const test = base.extend<{ consoleErrors: string[]; profile: Profile }>({
+export const test = base.extend<{
+  consoleErrors: string[];
+  profile: Profile;
+  keyScreens: KeyScreens;
+}>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -36,7 +51,87 @@ export const test = base.extend<{ consoleErrors: string[]; profile: Profile }>({
     await context.close();
     expect(errors, 'console errors').toEqual([]);
   },
+  keyScreens: async ({}, provide, testInfo) => {
+    const screens = new KeyScreens();
+    await provide(screens);
+    if (testInfo.status !== testInfo.expectedStatus) await screens.attach(testInfo);
+  },
 });
+
+/**
+ * Pictures of a journey's key screens, kept in memory and attached to the report only when the
+ * journey fails, with a picture of every watched page as it was at the end.
+ */
+export class KeyScreens {
+  private shots: { name: string; body: Buffer }[] = [];
+  private pages = new Set<Page>();
+
+  /** Keeps a picture of the page as it is now, and pictures it again if the journey fails. */
+  async take(page: Page, name: string) {
+    this.watch(page);
+    this.shots.push({ name, body: await page.screenshot({ fullPage: true }) });
+  }
+
+  watch(page: Page) {
+    this.pages.add(page);
+  }
+
+  async attach(testInfo: TestInfo) {
+    let n = 0;
+    for (const { name, body } of this.shots) {
+      await testInfo.attach(`${String(++n).padStart(2, '0')}-${name}`, {
+        body,
+        contentType: 'image/png',
+      });
+    }
+    for (const page of this.pages) {
+      if (page.isClosed()) continue;
+      const body = await page.screenshot({ fullPage: true, timeout: 5_000 }).catch(() => null);
+      if (body) await testInfo.attach('at-failure', { body, contentType: 'image/png' });
+    }
+  }
+}
+
+/**
+ * Starts the browser again on a profile folder that an earlier context used, as an engineer
+ * starts the app again after closing it. Console errors of its pages go to `errors`.
+ */
+export async function relaunchProfile(
+  dir: string,
+  options: { launchOptions: LaunchOptions; baseURL?: string },
+  errors: string[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    ...options.launchOptions,
+    baseURL: options.baseURL,
+  });
+  context.on('page', (page) => collectErrors(page, errors));
+  const page = context.pages()[0] ?? (await context.newPage());
+  collectErrors(page, errors);
+  return { context, page };
+}
+
+/**
+ * The profile's files (paths relative to it) holding any of the texts, as UTF-8 or UTF-16, each
+ * text also percent-encoded as an address or a form body carries it.
+ */
+export function filesHolding(dir: string, texts: string[]): string[] {
+  const forms = texts.flatMap((t) => [
+    t,
+    encodeURIComponent(t),
+    new URLSearchParams({ t }).toString().slice(2),
+  ]);
+  const needles = [...new Set(forms)].flatMap((t) => [
+    Buffer.from(t, 'utf8'),
+    Buffer.from(t, 'utf16le'),
+  ]);
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => {
+    const file = join(dir, name);
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return false;
+    const bytes = readFileSync(file);
+    return needles.some((needle) => bytes.includes(needle));
+  });
+}
 
 export { expect };
 
