@@ -196,6 +196,12 @@ function withAddress(image: unknown, address: string): unknown {
 }
 
 async function fetchPhoto(address: string): Promise<Blob> {
+  // A browser reports a fetch of a malformed blob: address as a page error; it names no photo.
+  try {
+    new URL(address.slice('blob:'.length));
+  } catch {
+    throw new Error(`Not the address of a photo: ${address}`);
+  }
   const response = await fetch(address);
   if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
   return response.blob();
