@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
 import type { Field } from '@model/Form';
 import { imageUri } from '@model/images';
 import { ConditionalRadioGroup, ImageField, RadioGroup, TextArea, TextField } from '@ui/controls';
-import { FormFlowStyles } from '@ui/Theme';
+import { Colors, Fonts, FormFlowStyles, Responsive } from '@ui/Theme';
 
 export interface FieldActions {
   /** Sets the field's answer: a text, or an image record of an upload field. */
@@ -30,6 +33,19 @@ export function isConditional(options: string): boolean {
 function errorImageFileName(field: Field): string {
   const first = field.getErrorImage()?.assets?.[0];
   return typeof first?.fileName === 'string' ? first.fileName : '';
+}
+
+/**
+ * An option set shows its question above its options: a group may hold several of them, and
+ * options alone ("Yes", "No") do not say what they answer.
+ */
+function Question({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={FormFlowStyles.field}>
+      {title ? <Text style={styles.question}>{title}</Text> : null}
+      {children}
+    </View>
+  );
 }
 
 // A form of another version may bring a type this app does not know: told once per field.
@@ -64,26 +80,28 @@ export function FieldView({ field, testID, onValue, onPhoto, onErrorImage }: Fie
       const options = field.getOptions();
       if (isConditional(options)) {
         return (
-          <ConditionalRadioGroup
-            style={FormFlowStyles.field}
-            options={options.split(',')}
-            value={textOf(value)}
-            placeholder={title}
-            valueChanged={(text) => onValue(field, text)}
-            imageFileName={errorImageFileName(field)}
-            onPress={() => onPhoto((image) => onErrorImage(field, image))}
-            testID={testID}
-          />
+          <Question title={title}>
+            <ConditionalRadioGroup
+              options={options.split(',')}
+              value={textOf(value)}
+              placeholder={title}
+              valueChanged={(text) => onValue(field, text)}
+              imageFileName={errorImageFileName(field)}
+              onPress={() => onPhoto((image) => onErrorImage(field, image))}
+              testID={testID}
+            />
+          </Question>
         );
       }
       return (
-        <RadioGroup
-          style={FormFlowStyles.field}
-          options={options.split(',')}
-          selected={textOf(value)}
-          radioChanged={(option) => onValue(field, option)}
-          testID={testID}
-        />
+        <Question title={title}>
+          <RadioGroup
+            options={options.split(',')}
+            selected={textOf(value)}
+            radioChanged={(option) => onValue(field, option)}
+            testID={testID}
+          />
+        </Question>
       );
     }
     case 'Upload':
@@ -104,3 +122,7 @@ export function FieldView({ field, testID, onValue, onPhoto, onErrorImage }: Fie
       return null;
   }
 }
+
+const styles = StyleSheet.create({
+  question: { ...Fonts.regular, fontSize: Responsive(22), color: Colors.primary },
+});

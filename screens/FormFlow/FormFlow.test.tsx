@@ -161,6 +161,8 @@ describe('a group of the form', () => {
       uri: `data:image/png;base64,${GROUP_PICTURE}`,
     });
     expect(within(screen.getByTestId('field-0')).getAllByRole('radio')).toHaveLength(2);
+    // Each option set says what it asks.
+    expect(screen.getByText('Room stays below 43 °C')).toBeTruthy();
     expect(screen.getByTestId('field-1').props.placeholder).toBe('Mains voltage (V)');
     // Nothing answered: no fill, no way back, and "Next" waits.
     expect(screen.queryByTestId('form-progress-fill')).toBeNull();
