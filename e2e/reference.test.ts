@@ -1,9 +1,7 @@
-import { writeFileSync } from 'node:fs';
-
 import { chromium, type Locator, type Page } from '@playwright/test';
-import QRCode from 'qrcode';
 
 import { expect, readState, test } from './fixtures';
+import { writeLabelVideo } from './qrVideo';
 
 const LUKAS = { email: 'lukas.brandt@kelvara.example', password: 'Solar+Fridge&7' };
 const SCAN_FAILED =
@@ -31,44 +29,6 @@ async function openHome(page: Page) {
 async function expectStep(page: Page, question: string, count: number) {
   await expect(shown(page.getByText(question, { exact: true }))).toBeVisible();
   await expect(shown(page.getByTestId('guide-count'))).toHaveText(String(count));
-}
-
-/**
- * A camera picture that shows one QR label, as raw video for Chromium's fake camera: a light
- * frame with the code's dark modules, repeated.
- */
-function labelVideo(path: string, text: string) {
-  const width = 640;
-  const height = 480;
-  const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = code.modules.size;
-  const quiet = 4;
-  const scale = Math.floor((0.8 * height) / (n + 2 * quiet));
-  const left = Math.floor((width - (n + 2 * quiet) * scale) / 2);
-  const top = Math.floor((height - (n + 2 * quiet) * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) {
-      if (!code.modules.get(row, col)) continue;
-      for (let dy = 0; dy < scale; dy++) {
-        const y = top + (row + quiet) * scale + dy;
-        luma.fill(
-          16,
-          y * width + left + (col + quiet) * scale,
-          y * width + left + (col + quiet + 1) * scale,
-        );
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width * height) / 2, 128);
-  const frames = Array.from({ length: 10 }, () => [Buffer.from('FRAME\n'), luma, chroma]).flat();
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
-      ...frames,
-    ]),
-  );
 }
 
 test('a troubleshooter guide walked to its end and back to the list', async ({ page }) => {
@@ -173,7 +133,7 @@ test.describe('scanning a label for the manual look-up', () => {
   ]) {
     test(name, async ({ launchOptions, baseURL }, testInfo) => {
       const video = testInfo.outputPath('label.y4m');
-      labelVideo(video, label);
+      await writeLabelVideo(video, label);
       const browser = await chromium.launch({
         ...launchOptions,
         args: [
