@@ -27,6 +27,8 @@ export function RadioGroup({ style, options, selected, radioChanged, testID }: R
             accessibilityRole="radio"
             accessibilityLabel={option}
             accessibilityState={{ checked }}
+            // react-native-web reads the checked state from here only, not from the line above.
+            aria-checked={checked}
             testID={testID ? `${testID}-option-${index}` : undefined}
           >
             <View style={RadioGroupStyles.circle}>

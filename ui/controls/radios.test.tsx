@@ -26,6 +26,17 @@ describe('RadioGroup', () => {
     });
   });
 
+  it('tells assistive technology which option is chosen, on the web too', () => {
+    render(<RadioGroup options={['Yes', 'No']} selected="No" />);
+    // The web's renderer takes the state from the element's own aria-checked, so look there.
+    const marked = (value: boolean) =>
+      screen
+        .UNSAFE_getAllByProps({ 'aria-checked': value })
+        .map((element) => element.props.accessibilityLabel as string);
+    expect(marked(true)).toEqual(['No']);
+    expect(marked(false)).toEqual(['Yes']);
+  });
+
   it('reports every press, the selected option too, and keeps no selection of its own', () => {
     const radioChanged = jest.fn();
     render(<RadioGroup options={['Yes', 'No']} selected="Yes" radioChanged={radioChanged} />);
