@@ -105,10 +105,14 @@ export async function chooseFacility(page: Page, levels: { label: string; value:
 /** On the registration screen: "Create deviation", the four fields and the remarks, "Ok". */
 export async function declareDeviation(page: Page, fields: string[], remarks: string) {
   await button(page, 'Create deviation').click();
+  // A field being edited shows alone; a tap beside the fields brings the others back.
+  const outside = shown(page.getByTestId('deviation-outside'));
   for (const [i, text] of fields.entries()) {
     await shown(page.getByTestId(`deviation-field-${i + 1}`)).fill(text);
+    await outside.click({ position: { x: 5, y: 5 } });
   }
   await shown(page.getByPlaceholder('Remarks')).fill(remarks);
+  await outside.click({ position: { x: 5, y: 5 } });
   await button(page, 'Ok').click();
   await expect(shown(page.getByTestId('deviation-section'))).toBeVisible();
 }

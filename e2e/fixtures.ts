@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import {
   test as base,
@@ -77,17 +77,21 @@ export class KeyScreens {
   }
 
   async attach(testInfo: TestInfo) {
+    // Written into the test's output folder, which is kept, whatever the reporter.
+    const save = async (name: string, body: Buffer) => {
+      const path = testInfo.outputPath('screens', `${name}.png`);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, body);
+      await testInfo.attach(name, { path, contentType: 'image/png' });
+    };
     let n = 0;
-    for (const { name, body } of this.shots) {
-      await testInfo.attach(`${String(++n).padStart(2, '0')}-${name}`, {
-        body,
-        contentType: 'image/png',
-      });
-    }
+    for (const { name, body } of this.shots)
+      await save(`${String(++n).padStart(2, '0')}-${name}`, body);
+    let m = 0;
     for (const page of this.pages) {
       if (page.isClosed()) continue;
       const body = await page.screenshot({ fullPage: true, timeout: 5_000 }).catch(() => null);
-      if (body) await testInfo.attach('at-failure', { body, contentType: 'image/png' });
+      if (body) await save(`at-failure-${++m}`, body);
     }
   }
 }
