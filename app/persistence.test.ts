@@ -3,6 +3,7 @@ import { createStore, set as idbSet } from 'idb-keyval';
 
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import type { PlainMap } from '@model/plain';
+import { idOf, STORED_IDS } from '@model/submissionIds';
 import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
@@ -515,7 +516,12 @@ describe.each(adapters)('a double fault at start, on %s storage', (_name, makeSt
         expect(signaturesOf(restored, 'S-1')).toEqual(signatures);
         expect(restored.images).toHaveLength(2);
         const entries = await dump(storage);
-        expect(JSON.parse(entries.get(main) as string)).toEqual(restored.data['S-1']);
+        // The entry is the record, and beside its members the ids of its submissions.
+        const { [STORED_IDS]: ids, ...record } = JSON.parse(
+          entries.get(main) as string,
+        ) as PlainMap;
+        expect(record).toEqual(restored.data['S-1']);
+        expect(ids).toEqual(restored.data['S-1']?.FormSubmissions.map(idOf));
         expect([...entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
         const aside = quarantineOf(entries, main);
         expect(aside.map((k) => entries.get(k))).toEqual(damage === null ? [] : [damage]);
@@ -751,5 +757,75 @@ describe('a copy of the app without the instance lock', () => {
     await persistence.flush();
     expect(storage.commits).toEqual([]);
     expect([...storage.entries.keys()]).toEqual([`${storageKeys.SLICE}guide`]);
+  });
+});
+
+describe('the ids of submissions, photos and reports', () => {
+  /** Each item's id in pool order: form submissions by serial, then photos, then reports. */
+  const idsOf = (pool: DataPoolPlain) => [
+    ...Object.values(pool.data).flatMap((r) => r.FormSubmissions.map(idOf)),
+    ...pool.images.map(idOf),
+    ...pool.errors.map(idOf),
+  ];
+
+  it('come back unchanged after restarts, and the records come back as they were', async () => {
+    const { store, storage, persistence } = setup();
+    const pool = new DataPool({}, [], [{ Content: 'report' }]);
+    addTest(pool, 'S-1', 'signature A');
+    addTest(pool, 'S-1', 'signature B');
+    addTest(pool, 'S-2', 'signature C');
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    const ids = idsOf(pool);
+    expect(ids).toHaveLength(7);
+    expect(new Set(ids).size).toBe(7);
+
+    for (let start = 0; start < 2; start += 1) {
+      const next = await restart(storage);
+      const restored = next.store.getState().upload.pool as DataPoolPlain;
+      expect(idsOf(restored)).toEqual(ids);
+      expect(JSON.stringify(restored)).toBe(JSON.stringify(pool));
+      // A live pool built around the restored records keeps them too.
+      expect(idsOf(DataPool.from(restored))).toEqual(ids);
+    }
+  });
+
+  it('are given at restore to records that older storage kept without, and written back once', async () => {
+    const record = { Serial: 'S-1', LocationSubmissions: [], FormSubmissions: [{ FormID: 1 }] };
+    const image = { identifier: 'p', assets: [{ uri: 'file:///cache/p.jpg' }] };
+    const report = { Content: 'r' };
+    const storage = new FakeKeyValueStorage({
+      [storageKeys.INDEX_KEY]: JSON.stringify({
+        version: 1,
+        present: true,
+        units: ['S-1'],
+        images: [0],
+        errors: [1],
+        next: 2,
+      }),
+      [`${storageKeys.UNIT}S-1`]: JSON.stringify(record),
+      [`${storageKeys.IMAGE}0`]: JSON.stringify(image),
+      [`${storageKeys.ERROR}1`]: JSON.stringify(report),
+    });
+
+    const first = await restart(storage);
+    const restored = first.store.getState().upload.pool as DataPoolPlain;
+    const ids = idsOf(restored);
+    expect(ids.every((id) => typeof id === 'string')).toBe(true);
+    expect(JSON.stringify(restored)).toBe(
+      JSON.stringify({ data: { 'S-1': record }, images: [image], errors: [report] }),
+    );
+    const written = storage.commits.length;
+    expect(storage.keysWrittenSince(0)).toEqual(
+      expect.arrayContaining([
+        `${storageKeys.UNIT}S-1`,
+        `${storageKeys.IMAGE}0`,
+        `${storageKeys.ERROR}1`,
+      ]),
+    );
+
+    const second = await restart(storage);
+    expect(idsOf(second.store.getState().upload.pool as DataPoolPlain)).toEqual(ids);
+    expect(storage.commits).toHaveLength(written);
   });
 });

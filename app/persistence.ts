@@ -5,6 +5,7 @@ import { imageUri } from '@model/images';
 import { isMap, setOwn, type PlainMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import type { User } from '@model/records';
+import { itemWithId, restoreItemId, restoreUnitIds, unitWithIds } from '@model/submissionIds';
 import { isPageAddress, photoAddress, photoKey, photoKeyOf } from '@platform/storage/photos';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import { CREDENTIAL_KEYS, type SecureCredentials } from '@platform/credentials/types';
@@ -21,6 +22,8 @@ import { isPlainJson, jsonText, quarantineText } from './storedValues';
 //   kelvara/photo/<n>             on the web, the bytes of image <n>'s photo (a Blob)
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
+// A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
+// order), an image or error entry its own id ("kelvara:id"); restoring takes them out again.
 // So saving one more test writes its unit record, its photos and the index, whatever the pool holds.
 const PREFIX = 'kelvara/';
 const SLICE = `${PREFIX}slice/`;
@@ -330,8 +333,13 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     // One record that cannot be written must not stop the others: what can be written of it is
     // kept aside, and the entry on disk (an earlier version, if any) stays as it is.
     const unwritable: PoolPlan['unwritable'] = [];
-    const entryText = (item: unknown, rev: number, where: string): string | null => {
-      const written = jsonText(item);
+    const entryText = (
+      item: unknown,
+      rev: number,
+      where: string,
+      stored: unknown = item,
+    ): string | null => {
+      const written = jsonText(stored);
       if ('text' in written) return written.text;
       console.error(
         `The collected data at ${where} cannot be saved and was kept aside:`,
@@ -350,7 +358,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (!known || known.ref !== ref || known.rev !== rev) {
         const text = isKnownUnwritable(ref, rev)
           ? null
-          : entryText(ref, rev, `data/${serialSegment(serial)}`);
+          : entryText(ref, rev, `data/${serialSegment(serial)}`, unitWithIds(ref));
         if (text === null) {
           if (known) after.units.set(serial, known);
           continue;
@@ -370,7 +378,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       prefix: string,
       name: string,
       write: (item: unknown, id: number, where: string) => boolean = (item, id, where) => {
-        const text = entryText(item, 0, where);
+        const text = entryText(item, 0, where, itemWithId(item));
         if (text === null) return false;
         set.push([prefix + id, text]);
         return true;
@@ -398,16 +406,16 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     const writeImage = (item: unknown, id: number, where: string): boolean => {
       const address = imageUri(item);
       if (storage.keepsPhotos && isPageAddress(address)) {
-        const asItIs = entryText(item, 0, where);
+        const asItIs = entryText(item, 0, where, itemWithId(item));
         if (asItIs === null) return false;
-        const durable = jsonText(withAddress(item, photoAddress(id)));
+        const durable = jsonText(itemWithId(withAddress(item, photoAddress(id)), item));
         const entry: [string, string] = [IMAGE + id, 'text' in durable ? durable.text : asItIs];
         set.push(entry);
         photoReads.push({ id, key: photoKey(id), address, entry, asItIs });
         after.photos.set(id, photoKey(id));
         return true;
       }
-      const text = entryText(item, 0, where);
+      const text = entryText(item, 0, where, itemWithId(item));
       if (text === null) return false;
       set.push([IMAGE + id, text]);
       const stored = photoKeyOf(address);
@@ -876,6 +884,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const mark = segment.indexOf('#');
       const serial = serialFromSegment(mark < 0 ? segment : segment.slice(0, mark));
       const record = parsed.value as UnitRecord;
+      // Submissions kept without ids (older storage) get them now, and the record is written back.
+      const freshIds = restoreUnitIds(record);
       const held = Object.prototype.hasOwnProperty.call(plain.data, serial)
         ? plain.data[serial]
         : undefined;
@@ -885,7 +895,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         continue;
       }
       setOwn(plain.data, serial, record);
-      if (mark >= 0 || untexted.has(key)) {
+      if (mark >= 0 || untexted.has(key) || freshIds) {
         absorbed.set(serial, [...(absorbed.get(serial) ?? []), key]);
       }
       knowledge.units.set(serial, {
@@ -898,7 +908,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     for (const [serial, keys] of absorbed) {
       const main = UNIT + serialSegment(serial);
       const record = plain.data[serial] as UnitRecord;
-      merged.set.push([main, JSON.stringify(record)]);
+      merged.set.push([main, JSON.stringify(unitWithIds(record))]);
       const known = knowledge.units.get(serial);
       if (known) known.rev = revisionOf(record);
       merged.remove.push(...keys.filter((k) => k !== main));
@@ -923,7 +933,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         known.set(parsed.value, id);
         const photo = prefix === IMAGE ? photoKeyOf(imageUri(parsed.value)) : null;
         if (photo) knowledge.photos.set(id, photo);
-        if (untexted.has(key)) merged.set.push([key, JSON.stringify(parsed.value)]);
+        // A record kept without its id (older storage) gets one now, written back once.
+        const freshId = restoreItemId(parsed.value);
+        if (untexted.has(key) || freshId) {
+          merged.set.push([key, JSON.stringify(itemWithId(parsed.value))]);
+        }
         maxId = Math.max(maxId, id);
       }
     };

@@ -10,6 +10,7 @@ import { ApiClient } from '@api/ApiClient';
 import { sendData } from '@api/upload';
 import { DataPool, type ImageRecord } from '@model/DataPool';
 import type { FormSubmission } from '@model/Form';
+import { idOf, STORED_ID } from '@model/submissionIds';
 import { alerts } from '@platform/alerts/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { isBlob } from '@platform/storage/batch';
@@ -155,6 +156,7 @@ describe('a photo taken in the browser', () => {
     expect(stored).toEqual({
       assets: [{ uri: 'kelvara-photo:0', fileName: 'fault.jpg' }],
       identifier: IDENTIFIER,
+      [STORED_ID]: idOf(image),
     });
     // While the page lives, the test's own record keeps the address the picker gave.
     expect(image.assets?.[0]?.uri).toBe(uri);
@@ -164,7 +166,10 @@ describe('a photo taken in the browser', () => {
     const storageAfter = reopen();
     const second = await restart(storageAfter);
     const restored = second.store.getState().upload.pool as { images: ImageRecord[] };
-    expect(restored.images).toEqual([stored]);
+    // Restored as stored, the id back beside the record and no longer among its members.
+    const { [STORED_ID]: storedId, ...record } = stored as Record<string, unknown>;
+    expect(restored.images).toEqual([record]);
+    expect(restored.images.map(idOf)).toEqual([storedId]);
 
     mockPhotos.storage = storageAfter;
     publishStore(second.store);

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { DATA_POOL_ERROR, DataPool, type DataPoolPlain, type UnitRecord } from './DataPool';
 import { revisionOf } from './poolRevision';
 import type { LocationSubmission } from './records';
+import { idOf, isSubmissionId } from './submissionIds';
 
 const location = (facility: number | string | null, extra = {}): LocationSubmission => ({
   Timezone: '+01:00',
@@ -257,5 +258,40 @@ describe('values of the wrong shape', () => {
         },
       ),
     );
+  });
+});
+
+describe('ids', () => {
+  it('are given to every submission, photo and report as it is saved, and kept out of its JSON', () => {
+    const submission = { FormID: 1 };
+    const image = { identifier: 'p' };
+    const pool = new DataPool();
+    pool.addForm('S-1', submission);
+    pool.addImage(image);
+    pool.addError('text report');
+    pool.addError({ Content: 'map report' });
+    const items = [submission, image, ...pool.errors];
+    const ids = items.map(idOf);
+    expect(ids.every(isSubmissionId)).toBe(true);
+    expect(new Set(ids).size).toBe(4);
+    expect(JSON.stringify(pool)).toBe(
+      '{"data":{"S-1":{"Serial":"S-1","LocationSubmissions":[],"FormSubmissions":[{"FormID":1}]}},' +
+        '"images":[{"identifier":"p"}],"errors":[{"Content":"text report"},{"Content":"map report"}]}',
+    );
+    // Rebuilt from its plain form around the same records, the pool keeps every id.
+    const rebuilt = DataPool.from(pool.toJSON());
+    expect(
+      [rebuilt.data['S-1']!.FormSubmissions[0], ...rebuilt.images, ...rebuilt.errors].map(idOf),
+    ).toEqual(ids);
+  });
+
+  it('are given to what a plain pool holds without them, and its record is marked for writing', () => {
+    const record = { Serial: 'S-1', LocationSubmissions: [], FormSubmissions: [{ FormID: 1 }] };
+    const before = revisionOf(record);
+    const pool = DataPool.from({ data: { 'S-1': record }, images: [{}], errors: ['bare'] });
+    expect(isSubmissionId(idOf(record.FormSubmissions[0]))).toBe(true);
+    expect(isSubmissionId(idOf(pool.images[0]))).toBe(true);
+    expect(isSubmissionId(idOf(pool.errors[0]))).toBe(true);
+    expect(revisionOf(record)).toBeGreaterThan(before);
   });
 });

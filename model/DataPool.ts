@@ -3,6 +3,7 @@ import { hasOwn, isMap, ownValue, setOwn, type PlainMap } from './plain';
 import { markChanged } from './poolRevision';
 import type { ErrorReport, LocationSubmission } from './records';
 import { serialText } from './serial';
+import { ensureId } from './submissionIds';
 
 export type { ImageRecord } from './images';
 
@@ -145,6 +146,10 @@ class Salvage {
       if (list !== undefined && list !== null) this.putAside(`${where}/${name}`, list);
       setOwn(raw, name, []);
     }
+    // A submission that came without an id gets one, and the record is written again with it.
+    for (const submission of raw.FormSubmissions as unknown[]) {
+      if (ensureId(submission)) mended = true;
+    }
     if (mended) markChanged(raw);
     return raw as UnitRecord;
   }
@@ -167,16 +172,25 @@ class Salvage {
   }
 
   images(value: unknown): ImageRecord[] {
-    return this.list(value, 'images', (raw) => (isImageRecord(raw) ? raw : null));
+    return this.list(value, 'images', (raw) => {
+      if (!isImageRecord(raw)) return null;
+      ensureId(raw);
+      return raw;
+    });
   }
 
   errors(value: unknown): ErrorReport[] {
     return this.list(value, 'errors', (raw, where) => {
-      if (isMap(raw)) return raw;
+      if (isMap(raw)) {
+        ensureId(raw);
+        return raw;
+      }
       if (typeof raw !== 'string') return null;
       // A report kept as bare text: held as the map it is sent as, the text itself kept aside.
       this.putAside(where, raw);
-      return { Content: raw };
+      const report = { Content: raw };
+      ensureId(report);
+      return report;
     });
   }
 
@@ -309,8 +323,10 @@ export class DataPool implements DataPoolPlain {
     markChanged(record);
   }
 
+  /** The submission gets its id here, once: saving it again under another serial keeps it. */
   addForm(serial: string | number, submission: PlainMap): void {
     const record = this.ensureSerialExists(serial);
+    ensureId(submission);
     record.FormSubmissions.push(submission);
     markChanged(record);
   }
@@ -320,13 +336,19 @@ export class DataPool implements DataPoolPlain {
   }
 
   addImages(images: readonly (ImageRecord | null | undefined)[]): void {
-    for (const image of images) if (isImageRecord(image)) this.images.push(image);
+    for (const image of images) {
+      if (!isImageRecord(image)) continue;
+      ensureId(image);
+      this.images.push(image);
+    }
   }
 
   /** A text becomes a report with that `Content`; a report that is a map is kept as it is. */
   addError(report: ErrorReport | string | null | undefined): void {
     if (report === null || report === undefined) return;
-    this.errors.push(isMap(report) ? report : { Content: report });
+    const held = isMap(report) ? report : { Content: report };
+    ensureId(held);
+    this.errors.push(held);
   }
 
   toJSON(): DataPoolPlain {
