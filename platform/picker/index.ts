@@ -1,14 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-} from 'expo-image-picker';
+import { requestCameraPermissionsAsync } from 'expo-image-picker';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-import { keepPicked, type KeepSteps } from './keepPhoto';
+import type { KeepSteps } from './keepPhoto';
+import { capturePhoto, resizeWithManipulator, selectPhoto } from './launch';
 import type { PhotoPicker } from './types';
 
 // The picker and the resizer write into the caches folder, which the system may empty whenever
@@ -27,12 +22,6 @@ async function keep(uri: string, fileName: string): Promise<string> {
   return target.uri;
 }
 
-async function resize(uri: string, size: { width: number; height: number }) {
-  const rendered = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
-  const saved = await rendered.saveAsync({ compress: 1, format: SaveFormat.JPEG });
-  return { uri: saved.uri, width: saved.width, height: saved.height };
-}
-
 /** Only where the engineer allows it; asked once, when the first photo is taken. */
 async function saveToGallery(uri: string): Promise<void> {
   let permission = await getPermissionsAsync(true, ['photo']);
@@ -43,31 +32,15 @@ async function saveToGallery(uri: string): Promise<void> {
   await Asset.create(uri);
 }
 
-const steps: KeepSteps = { resize, keep, saveToGallery };
+const steps: KeepSteps = { resize: resizeWithManipulator, keep, saveToGallery };
 
 export const picker = {
   async capture() {
     const access = await requestCameraPermissionsAsync();
     if (!access.granted) return { kind: 'denied' };
-    try {
-      const answer = await launchCameraAsync({
-        mediaTypes: ['images'],
-        quality: 1,
-        cameraType: CameraType.back,
-      });
-      return await keepPicked(answer, steps, { captured: true });
-    } catch (error) {
-      return { kind: 'failed', error };
-    }
+    return capturePhoto(steps);
   },
-  async select() {
-    try {
-      const answer = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-      return await keepPicked(answer, steps, { captured: false });
-    } catch (error) {
-      return { kind: 'failed', error };
-    }
-  },
+  select: () => selectPhoto(steps),
 } satisfies PhotoPicker;
 
 export type { PhotoPicker, PickOutcome } from './types';
