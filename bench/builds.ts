@@ -15,6 +15,8 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { decodeMappings, shownSource } from './profile';
+
 // Loaded as the ES module it is: it may hold a top-level await, which a require cannot take.
 const loadWebBuild = () => import('../scripts/webBuild.mjs');
 
@@ -23,6 +25,7 @@ export const BUILDS = {
   maps: 'dist-bench-maps',
   served: 'dist-bench-web',
   bare: 'dist-bench-bare',
+  bareMaps: 'dist-bench-bare-maps',
 } as const;
 
 const BARE_PROJECT = 'bench/bare';
@@ -77,7 +80,10 @@ export async function buildAll(): Promise<BuildTimes> {
       await finish?.(BUILDS.hooked);
     }),
     served: await timed(() => webBuild.exportWeb(BUILDS.served)),
-    bare: await timed(() => expoExport(BUILDS.bare, { project: BARE_PROJECT })),
+    bare: await timed(() => {
+      expoExport(BUILDS.bare, { project: BARE_PROJECT, sourceMaps: true });
+      setMapsAside(BUILDS.bare, BUILDS.bareMaps);
+    }),
   };
   if (webBuild.filesWithHook(BUILDS.hooked).length === 0) {
     throw new Error(`${BUILDS.hooked} lacks the browser-test hook`);
@@ -137,4 +143,47 @@ export function bundleSize(dir: string): BundleSize {
     wasm,
     worker: existsSync(join(dir, 'sw.js')) ? statSync(join(dir, 'sw.js')).size : 0,
   };
+}
+
+/**
+ * Bytes of the start scripts by whose code they are: a package, or the app's top folder, read
+ * from a build's source maps (the hooked build stands for the served one: the same code and
+ * the hook).
+ */
+export function bundleOwners(dir: string, mapsDir: string): Map<string, number> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const owners = new Map<string, number>();
+  for (const match of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) {
+    const mapFile = join(mapsDir, `${match[1]!}.map`);
+    if (!existsSync(mapFile)) continue;
+    const code = readFileSync(join(dir, match[1]!), 'utf8').split('\n');
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    const lines = decodeMappings(map.mappings);
+    lines.forEach((segments, line) => {
+      const length = code[line]?.length ?? 0;
+      segments.forEach((segment, i) => {
+        const end = segments[i + 1]?.[0] ?? length;
+        const source = segment.length >= 4 ? (map.sources[segment[1]!] ?? '') : '';
+        const shown = source ? shownSource(source) : '(unmapped)';
+        const owner = source.includes('node_modules') ? shown : shown.split('/')[0]!;
+        owners.set(owner, (owners.get(owner) ?? 0) + Math.max(0, end - segment[0]!));
+      });
+    });
+  }
+  return owners;
+}
+
+/** What the app's start scripts hold beyond the bare app's, by owner, largest first. */
+export function ownersAdded(
+  app: Map<string, number>,
+  bare: Map<string, number>,
+  top = 10,
+): { owner: string; bytes: number }[] {
+  return [...app.entries()]
+    .map(([owner, bytes]) => ({ owner, bytes: bytes - (bare.get(owner) ?? 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, top);
 }

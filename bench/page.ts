@@ -41,7 +41,26 @@ export interface AppHook {
   api: Record<string, (...args: unknown[]) => unknown>;
 }
 
+export interface SaveTiming {
+  ms: number;
+  written: WriteCount;
+}
+
+/** What the app's database was asked to write since the last reset. */
+export interface WriteCount {
+  /** Read-write transactions opened. */
+  transactions: number;
+  puts: number;
+  /** Characters of the texts put. */
+  textBytes: number;
+  /** Bytes of the photos (Blobs) put. */
+  blobBytes: number;
+  deletes: number;
+}
+
 export interface BenchPage {
+  /** Counts the app's own writes; `reset` starts a new count and gives the old one. */
+  writes(reset?: boolean): WriteCount;
   /** performance.now() at which each watched element first appeared. */
   marks: Record<string, number>;
   hook(): AppHook;
@@ -51,8 +70,8 @@ export interface BenchPage {
   save(test: BenchTest): Promise<void>;
   /** Makes a test and keeps it for `savePrepared`, so that its making is never timed. */
   prepare(serial: string, shape: TestShape): void;
-  /** Saves a prepared test; milliseconds from the dispatch to the write on disk. */
-  savePrepared(serial: string): Promise<number>;
+  /** Saves a prepared test: milliseconds from the dispatch to the write on disk, and the writes. */
+  savePrepared(serial: string): Promise<SaveTiming>;
   /** One idb-keyval `set` of the value in a database of its own; milliseconds. */
   floorSet(value: string): Promise<number>;
   stored(): Promise<StoredSize>;
@@ -88,6 +107,51 @@ export function installBenchHelpers(): void {
     if (marks.home !== undefined || marks.bare !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
+
+  // The app's writes, counted where IndexedDB takes them, whatever layer above makes them.
+  const zero = (): WriteCount => ({
+    transactions: 0,
+    puts: 0,
+    textBytes: 0,
+    blobBytes: 0,
+    deletes: 0,
+  });
+  let counted = zero();
+  const ours = (store: IDBObjectStore) => store.transaction.db.name === 'kelvara';
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (ours(this)) {
+      counted.puts += 1;
+      if (value instanceof Blob) counted.blobBytes += value.size;
+      else if (typeof value === 'string') counted.textBytes += value.length;
+    }
+    return put.call(this, value, key);
+  };
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = function (
+    this: IDBObjectStore,
+    query: IDBValidKey | IDBKeyRange,
+  ) {
+    if (ours(this)) counted.deletes += 1;
+    return remove.call(this, query);
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    if (this.name === 'kelvara' && args[1] === 'readwrite') counted.transactions += 1;
+    return transaction.apply(this, args);
+  } as IDBDatabase['transaction'];
+  const writes = (reset = false): WriteCount => {
+    const now = counted;
+    if (reset) counted = zero();
+    return { ...now };
+  };
 
   const hook = (): AppHook => {
     const k = g.__kelvara;
@@ -197,13 +261,15 @@ export function installBenchHelpers(): void {
   const prepare = (serial: string, shape: TestShape): void => {
     prepared.set(serial, makeTest(serial, shape));
   };
-  const savePrepared = async (serial: string): Promise<number> => {
+  const savePrepared = async (serial: string): Promise<SaveTiming> => {
     const test = prepared.get(serial);
     if (!test) throw new Error(`No test ${serial} was prepared`);
     prepared.delete(serial);
+    writes(true);
     const start = performance.now();
     await save(test);
-    return performance.now() - start;
+    const ms = performance.now() - start;
+    return { ms, written: writes(true) };
   };
 
   let floorStore: unknown = null;
@@ -287,6 +353,7 @@ export function installBenchHelpers(): void {
   };
 
   g.__bench = {
+    writes,
     marks,
     hook,
     randomBase64,

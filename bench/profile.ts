@@ -32,7 +32,7 @@ export interface ProfileLine {
 }
 
 export interface ProfileSummary {
-  /** Wall time the profile covered. */
+  /** Time the samples cover: the measured steps, not the protocol's round trips around them. */
   totalMs: number;
   /** Of it, the page's JS thread was idle (waiting for storage, the network, a timer). */
   idleMs: number;
@@ -41,6 +41,8 @@ export interface ProfileSummary {
   self: ProfileLine[];
   /** The app's own functions by the time spent in them and what they call. */
   appTotal: ProfileLine[];
+  /** Own time by whose code it is: the app's, a package's, the browser's. */
+  owners: ProfileLine[];
 }
 
 // ---- source maps ------------------------------------------------------------------------------
@@ -51,7 +53,7 @@ const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
 /** [generated column, source, line, column, name?] per segment, one list per generated line. */
 type Segment = number[];
 
-function decodeMappings(mappings: string): Segment[][] {
+export function decodeMappings(mappings: string): Segment[][] {
   const lines: Segment[][] = [];
   let source = 0;
   let line = 0;
@@ -116,7 +118,7 @@ function loadMap(file: string): SourceMap | null {
 }
 
 /** A source path as the map gives it ("/app/x.ts"), shown from the project folder. */
-function shownSource(source: string): string {
+export function shownSource(source: string): string {
   const path = source.replace(/^\/+/, '');
   const packaged = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
   return packaged ? packaged[1]! : path;
@@ -142,7 +144,7 @@ export class FrameNamer {
   }
 
   /** "name (file:line)" for a frame, or null when the frame is not in a mapped script. */
-  name(frame: CallFrame): { label: string; app: boolean } | null {
+  name(frame: CallFrame): { label: string; app: boolean; owner: string } | null {
     if (!frame.url.startsWith('http')) return null;
     const map = this.mapFor(frame.url);
     const segments = map?.lines[frame.lineNumber];
@@ -170,7 +172,7 @@ export class FrameNamer {
     const label = app
       ? `${name ?? 'anonymous'} (${shown}:${found[2]! + 1})`
       : `${name ?? (frame.functionName || 'anonymous')} (${shown})`;
-    return { label, app };
+    return { label, app, owner: app ? 'app code' : shown };
   }
 }
 
@@ -201,26 +203,78 @@ const SPECIAL: Record<string, string> = {
   '(root)': 'root',
 };
 
-export function summarise(profile: CpuProfile, namer: FrameNamer, top = 8): ProfileSummary {
+/** Several profiles of the same kind of step add up into one summary. */
+export function summarise(
+  profiles: CpuProfile | CpuProfile[],
+  namer: FrameNamer,
+  top = 8,
+): ProfileSummary {
+  const self = new Map<string, number>();
+  const appTotal = new Map<string, number>();
+  const owners = new Map<string, number>();
+  const sums = { total: 0, idle: 0, gc: 0 };
+  for (const profile of Array.isArray(profiles) ? profiles : [profiles]) {
+    addProfile(profile, namer, { self, appTotal, owners }, sums);
+  }
+  const ranked = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([label, ms]) => ({ label, ms }));
+  return {
+    totalMs: sums.total,
+    idleMs: sums.idle,
+    gcMs: sums.gc,
+    self: ranked(self),
+    appTotal: ranked(appTotal),
+    owners: ranked(owners),
+  };
+}
+
+function addProfile(
+  profile: CpuProfile,
+  namer: FrameNamer,
+  into: Record<'self' | 'appTotal' | 'owners', Map<string, number>>,
+  sums: { total: number; idle: number; gc: number },
+): void {
+  const { self, appTotal, owners } = into;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
-  for (const node of profile.nodes)
+  for (const node of profile.nodes) {
     for (const child of node.children ?? []) parent.set(child, node.id);
+  }
 
-  const labels = new Map<number, { label: string; app: boolean; special?: string }>();
+  const labels = new Map<
+    number,
+    { label: string; app: boolean; owner: string; special?: string }
+  >();
   const labelOf = (id: number) => {
     let known = labels.get(id);
     if (!known) {
       const frame = byId.get(id)!.callFrame;
       const special = SPECIAL[frame.functionName];
       if (special) {
-        known = { label: frame.functionName, app: false, special };
+        known = { label: frame.functionName, app: false, owner: frame.functionName, special };
       } else {
         // Without a url and a place: the browser's own code; without a url only: the benchmark's.
-        const where = frame.url ? 'page script' : frame.lineNumber >= 0 ? 'benchmark' : 'native';
+        const script =
+          frame.url
+            .split('/')
+            .pop()
+            ?.replace(/-[0-9a-f]{16,}/, '') ?? '';
+        const where = frame.url
+          ? `${script}:${frame.lineNumber + 1}:${frame.columnNumber}, unmapped`
+          : frame.lineNumber >= 0
+            ? 'benchmark'
+            : 'native';
         known = namer.name(frame) ?? {
           label: `${frame.functionName || 'anonymous'} (${where})`,
           app: false,
+          owner: frame.url
+            ? 'unmapped script'
+            : frame.lineNumber >= 0
+              ? 'benchmark'
+              : 'browser (native)',
         };
       }
       labels.set(id, known);
@@ -230,21 +284,19 @@ export function summarise(profile: CpuProfile, namer: FrameNamer, top = 8): Prof
 
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  const self = new Map<string, number>();
-  const appTotal = new Map<string, number>();
-  let idle = 0;
-  let gc = 0;
   for (let i = 0; i < samples.length; i += 1) {
     // A sample stands for the time until the next one.
     const ms = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
     const id = samples[i]!;
     const own = labelOf(id);
+    sums.total += ms;
     if (own.special === 'idle') {
-      idle += ms;
+      sums.idle += ms;
       continue;
     }
-    if (own.special === 'gc') gc += ms;
+    if (own.special === 'gc') sums.gc += ms;
     self.set(own.label, (self.get(own.label) ?? 0) + ms);
+    owners.set(own.owner, (owners.get(own.owner) ?? 0) + ms);
     const counted = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const { label, app } = labelOf(at);
@@ -253,24 +305,13 @@ export function summarise(profile: CpuProfile, namer: FrameNamer, top = 8): Prof
       appTotal.set(label, (appTotal.get(label) ?? 0) + ms);
     }
   }
-  const ranked = (m: Map<string, number>) =>
-    [...m.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, top)
-      .map(([label, ms]) => ({ label, ms }));
-  return {
-    totalMs: (profile.endTime - profile.startTime) / 1000,
-    idleMs: idle,
-    gcMs: gc,
-    self: ranked(self),
-    appTotal: ranked(appTotal),
-  };
 }
 
 export function profileText(summary: ProfileSummary, per = 1): string[] {
   const ms = (v: number) => `${(v / per).toFixed(v / per < 10 ? 2 : 1)} ms`;
   return [
-    `profiled ${ms(summary.totalMs)}${per > 1 ? ' per step' : ''}: JS thread idle (waiting) ${ms(summary.idleMs)}, garbage collection ${ms(summary.gcMs)}`,
+    `profiled ${ms(summary.totalMs)}${per > 1 ? ' each' : ''}: JS thread idle (waiting) ${ms(summary.idleMs)}, garbage collection ${ms(summary.gcMs)}`,
+    `own time by owner: ${summary.owners.map((l) => `${l.label} ${ms(l.ms)}`).join('; ')}`,
     `own time: ${summary.self.map((l) => `${l.label} ${ms(l.ms)}`).join('; ')}`,
     `app functions with what they call: ${summary.appTotal.map((l) => `${l.label} ${ms(l.ms)}`).join('; ')}`,
   ];

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem } from 'node:os';
 
 import { browserVersion, firstPage, newProfile } from './browser';
-import { BUILDS, buildAll, bundleSize, type BundleSize } from './builds';
+import { BUILDS, buildAll, bundleOwners, bundleSize, ownersAdded, type BundleSize } from './builds';
 import { FrameNamer } from './profile';
 import { bytesText, meets, TABLE_HEAD, tableLine, type Row } from './report';
 import type { BrowserBench } from './rows/context';
@@ -47,7 +47,11 @@ function failedRow(measure: string, limit: number | null, error: unknown): Row {
   };
 }
 
-function bundleRow(app: BundleSize, bare: BundleSize): Row {
+function bundleRow(
+  app: BundleSize,
+  bare: BundleSize,
+  owners: { owner: string; bytes: number }[],
+): Row {
   const both = (s: BundleSize) => `${bytesText(s.start.raw)} (${bytesText(s.start.gzip)} gzipped)`;
   return {
     measure:
@@ -60,6 +64,7 @@ function bundleRow(app: BundleSize, bare: BundleSize): Row {
       `gzipped: ${fixed(app.start.gzip / bare.start.gzip)} ×`,
       `every script of the export, chunks loaded later included: ${bytesText(app.all.raw)} in ${app.all.files} files (${bytesText(app.all.gzip)} gzipped), ${fixed(app.all.raw / bare.all.raw)} × the bare app's ${bytesText(bare.all.raw)}`,
       `besides: wasm ${bytesText(app.wasm)}, service worker ${bytesText(app.worker)}`,
+      `what the app's start scripts hold beyond the bare app's, by package or app folder (minified bytes, from the source maps): ${owners.map((o) => `${o.owner} +${bytesText(o.bytes)}`).join(', ')}`,
     ],
   };
 }
@@ -166,7 +171,14 @@ async function main() {
       restart.firstSave,
       start.pool,
       upload,
-      bundleRow(sizes.app, sizes.bare),
+      bundleRow(
+        sizes.app,
+        sizes.bare,
+        ownersAdded(
+          bundleOwners(BUILDS.hooked, BUILDS.maps),
+          bundleOwners(BUILDS.bare, BUILDS.bareMaps),
+        ),
+      ),
       restart.heap,
       facility,
       start.bare,

@@ -12,7 +12,7 @@ import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { dropdownResults } from '@ui/controls/AutocompleteDropdown';
 
 import { msText, type Row } from '../report';
-import { facilityProject, FACILITIES } from '../rows/facility';
+import { facilityProject, FACILITIES } from '../facilities';
 import { alternate, spread } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;

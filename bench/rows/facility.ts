@@ -9,52 +9,7 @@ import { msText, type Row } from '../report';
 import { ratios, spread } from '../stats';
 import type { BrowserBench } from './context';
 import { settle } from './restart';
-
-export const FACILITIES = 20_000;
-
-/** The project's JSON as the backend sends it; the same seed gives the same names every run. */
-export function facilityProject(count: number): Record<string, unknown> {
-  const syllables = ['ka', 'lo', 'mi', 'na', 'ru', 'se', 'ti', 'wa', 'zu', 'be', 'do', 'fa'];
-  let seed = 20_000;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-  const word = (parts: number) => {
-    let text = '';
-    for (let i = 0; i < parts; i += 1) text += pick(syllables);
-    return text[0]!.toUpperCase() + text.slice(1);
-  };
-  const regions = Array.from({ length: 24 }, () => word(3));
-  const districts = Array.from({ length: 400 }, () => ({ region: pick(regions), name: word(3) }));
-  const wards = Array.from({ length: 4000 }, () => ({ district: pick(districts), name: word(4) }));
-  const kinds = ['Health Centre', 'Dispensary', 'Hospital', 'Clinic'];
-  const facilities = Array.from({ length: count }, (_, i) => {
-    const ward = pick(wards);
-    const name = `${word(3)} ${pick(kinds)} ${i + 1}`;
-    return {
-      ID: i + 1,
-      Title: name,
-      LocationField1: ward.district.region,
-      LocationField2: ward.district.name,
-      LocationField3: ward.name,
-      LocationField4: name,
-    };
-  });
-  return {
-    ID: 900,
-    Title: `Benchmark project, ${count} facilities`,
-    LocationLabel1: 'Region',
-    LocationLabel2: 'District',
-    LocationLabel3: 'Ward',
-    LocationLabel4: 'Facility',
-    HealthFacilities: facilities,
-    Orders: [],
-    Forms: [],
-    SwapUnits: [],
-  };
-}
+import { FACILITIES, facilityProject } from '../facilities';
 
 interface Keystroke {
   ms: number;
@@ -211,14 +166,14 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
       if (t.late || c.late) late += 1;
     }
     const errors = bench.profile.takeErrors();
+    // Typing alone is profiled: each keystroke its own profile, the clearing between left out.
     const pairs = 10;
     const session = await cdp(page);
-    const { profile } = await profiled(session, async () => {
-      for (let i = 0; i < pairs; i += 1) {
-        await keystroke(page, letter, letter);
-        await keystroke(page, '', everything);
-      }
-    });
+    const profiles = [];
+    for (let i = 0; i < pairs; i += 1) {
+      profiles.push((await profiled(session, () => keystroke(page, letter, letter))).profile);
+      await keystroke(page, '', everything);
+    }
     await session.detach();
     const typedSpread = spread(typed);
     return {
@@ -232,9 +187,7 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
         `${runs} runs after ${bench.warmups} warm-up; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor is a loop calling getLocation(1) and a lower-case prefix test over the same ${FACILITIES.toLocaleString('en')} objects`,
         `the very first keystroke (nothing cached yet): ${firstEver.ms.toFixed(1)} ms`,
         `clearing the field again (every facility fits): ${msText(spread(cleared))}`,
-        ...profileText(summarise(profile, bench.namer), pairs).map(
-          (t) => `one keystroke typed and one cleared, ${t}`,
-        ),
+        ...profileText(summarise(profiles, bench.namer), pairs).map((t) => `one keystroke, ${t}`),
         late > 0
           ? `${late} runs had not drawn when the synchronous work ended; their time runs to the drawing`
           : 'every keystroke was drawn within its own event',

@@ -3,12 +3,12 @@
 import type { Page } from '@playwright/test';
 
 import { cdp, firstPage, heapAfterGc, openHome } from '../browser';
-import type { BenchGlobal } from '../page';
+import type { BenchGlobal, SaveTiming } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
 import { ratios, spread, spreadText } from '../stats';
 import { serialOf, type BrowserBench } from './context';
-import { prepareTests, savePrepared, stored, timedFloor, timedSave } from './save';
+import { prepareTests, savePrepared, stored, timedFloor, timedSave, writesText } from './save';
 
 /** A restart is over when the page has been quiet a while: no save may meet restoration work. */
 export async function settle(page: Page, quietMs = 1500): Promise<void> {
@@ -17,6 +17,7 @@ export async function settle(page: Page, quietMs = 1500): Promise<void> {
 
 export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row; heap: Row }> {
   const saves: number[] = [];
+  const timings: SaveTiming[] = [];
   const floors: number[] = [];
   const heaps: number[] = [];
   const emptyHeaps: number[] = [];
@@ -33,7 +34,7 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
       await session.detach();
       const size = await stored(page);
       await timedFloor(page, 16);
-      let save: number;
+      let save: SaveTiming;
       let floor: number;
       if (run % 2 === 0) {
         save = await timedSave(page, serialOf('FIRST', run), bench.shape);
@@ -51,7 +52,8 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
       const emptyHeap = await heapAfterGc(emptySession);
       await emptySession.detach();
       if (run < bench.warmups) continue;
-      saves.push(save);
+      saves.push(save.ms);
+      timings.push(save);
       floors.push(floor);
       heaps.push(heap);
       emptyHeaps.push(emptyHeap);
@@ -90,7 +92,7 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
       ratio: spread(ratios(saves, floors)),
       limit: 2,
       notes: [
-        `${bench.runs} browser restarts after ${bench.warmups} warm-up`,
+        `${bench.runs} browser restarts after ${bench.warmups} warm-up; the first save writes ${writesText(timings)}`,
         ...profileLines,
         ...errors.map((e) => `page error: ${e}`),
       ],

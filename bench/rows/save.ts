@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { cdp, firstPage, openHome } from '../browser';
-import type { BenchGlobal, StoredSize, TestShape } from '../page';
+import type { BenchGlobal, SaveTiming, StoredSize, TestShape } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
 import { alternate, spread } from '../stats';
@@ -42,21 +42,29 @@ export async function prepareTests(page: Page, serials: string[], shape: TestSha
   );
 }
 
-/** Saves prepared tests one after another; gives the milliseconds of each. */
-export async function savePrepared(page: Page, serials: string[]): Promise<number[]> {
+/** Saves prepared tests one after another; gives the time and writes of each. */
+export async function savePrepared(page: Page, serials: string[]): Promise<SaveTiming[]> {
   return page.evaluate(async (serials) => {
-    const times: number[] = [];
+    const timings: SaveTiming[] = [];
     for (const serial of serials) {
-      times.push(await (globalThis as BenchGlobal).__bench.savePrepared(serial));
+      timings.push(await (globalThis as BenchGlobal).__bench.savePrepared(serial));
     }
-    return times;
+    return timings;
   }, serials);
 }
 
-export async function timedSave(page: Page, serial: string, shape: TestShape): Promise<number> {
+export async function timedSave(page: Page, serial: string, shape: TestShape): Promise<SaveTiming> {
   await prepareTests(page, [serial], shape);
-  const [ms] = await savePrepared(page, [serial]);
-  return ms!;
+  const [timing] = await savePrepared(page, [serial]);
+  return timing!;
+}
+
+/** "3 entries (41 KB of text, 29 KB of photo bytes) in 1 transaction", from the median save. */
+export function writesText(timings: readonly SaveTiming[]): string {
+  const sorted = [...timings].sort((a, b) => a.written.textBytes - b.written.textBytes);
+  const w = sorted[Math.floor(sorted.length / 2)]!.written;
+  const photos = w.blobBytes > 0 ? `, ${bytesText(w.blobBytes)} of photo bytes` : '';
+  return `${w.puts} entries put (${bytesText(w.textBytes)} of text${photos}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
 }
 
 export async function timedFloor(page: Page, bytes: number): Promise<number> {
@@ -89,10 +97,15 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
     await timedFloor(page, 16);
 
     const runs = bench.runs * 2;
+    const timings: SaveTiming[] = [];
     const paired = await alternate(
       runs,
       bench.warmups,
-      (run) => timedSave(page, serialOf('ONE', run), bench.shape),
+      async (run) => {
+        const timing = await timedSave(page, serialOf('ONE', run), bench.shape);
+        timings.push(timing);
+        return timing.ms;
+      },
       () => timedFloor(page, bench.floorBytes),
     );
     const errors = bench.profile.takeErrors();
@@ -114,7 +127,7 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
         ratio: spread(paired.ratio),
         limit: 1.5,
         notes: [
-          `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored`,
+          `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored; a save writes ${writesText(timings)}`,
           ...profileText(summarise(profile, bench.namer), steps).map((t) => `one save, ${t}`),
           ...errors.map((e) => `page error: ${e}`),
         ],

@@ -18,6 +18,8 @@ interface StartSample {
   loading: number | null;
   /** Navigation to the end of the last script's download. */
   scripts: number;
+  /** Navigation to the end of the last font's download; none when no font was fetched. */
+  fonts: number | null;
 }
 
 async function coldStart(bench: BrowserBench, side: Side): Promise<StartSample> {
@@ -33,11 +35,17 @@ async function coldStart(bench: BrowserBench, side: Side): Promise<StartSample> 
     );
     return await page.evaluate((name) => {
       const { marks } = (globalThis as BenchGlobal).__bench;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js'))
-        .reduce((end, e) => Math.max(end, (e as PerformanceResourceTiming).responseEnd), 0);
-      return { firstScreen: marks[name]!, loading: marks.loading ?? null, scripts };
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const lastEnd = (pattern: RegExp) =>
+        resources
+          .filter((e) => pattern.test(new URL(e.name).pathname))
+          .reduce<number | null>((end, e) => Math.max(end ?? 0, e.responseEnd), null);
+      return {
+        firstScreen: marks[name]!,
+        loading: marks.loading ?? null,
+        scripts: lastEnd(/\.js$/) ?? 0,
+        fonts: lastEnd(/\.(ttf|otf|woff2?)$/),
+      };
     }, mark);
   } finally {
     await context.close();
@@ -60,9 +68,11 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
   const phases = (side: Side) => {
     const s = samples[side];
     const loading = s.filter((x) => x.loading !== null).map((x) => x.loading!);
+    const fonts = s.filter((x) => x.fonts !== null).map((x) => x.fonts!);
     return [
       `scripts in by ${spreadText(spread(s.map((x) => x.scripts)), 0, ' ms')}`,
       loading.length ? `loading screen at ${spreadText(spread(loading), 0, ' ms')}` : null,
+      fonts.length ? `fonts in by ${spreadText(spread(fonts), 0, ' ms')}` : null,
       `first screen at ${spreadText(spread(s.map((x) => x.firstScreen)), 0, ' ms')}`,
     ]
       .filter(Boolean)

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { cdp, closeDialogs, firstPage, openHome } from '../browser';
-import type { BenchGlobal } from '../page';
+import type { BenchGlobal, WriteCount } from '../page';
 import { profileText, profiled, summarise } from '../profile';
-import { msText, type Row } from '../report';
+import { bytesText, msText, type Row } from '../report';
 import { ratios, spread } from '../stats';
 import type { BrowserBench } from './context';
 import { settle } from './restart';
@@ -15,6 +15,8 @@ import { seedPool } from './save';
 const ENGINEER = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
 const UNITS = 1000;
+// Each side of a run costs the stand-in backend about 15 s: this row keeps to the fewest runs.
+const RUNS = 5;
 
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(async ({ email, password }) => {
@@ -35,20 +37,23 @@ async function keepBodies(page: Page): Promise<number> {
   });
 }
 
-async function appUpload(page: Page): Promise<number> {
-  const ms = await page.evaluate(async () => {
-    const k = (globalThis as BenchGlobal).__bench.hook();
+async function appUpload(page: Page): Promise<{ ms: number; written: WriteCount }> {
+  const timing = await page.evaluate(async () => {
+    const b = (globalThis as BenchGlobal).__bench;
+    const k = b.hook();
+    b.writes(true);
     const start = performance.now();
     await k.store.dispatch(k.api.sendData!());
-    const took = performance.now() - start;
+    const ms = performance.now() - start;
+    const written = b.writes(true);
     if (k.store.getState().upload.pool) throw new Error('The upload left data behind');
-    return took;
+    return { ms, written };
   });
   const said = await closeDialogs(page);
   if (!said.some((text) => text.startsWith('Successfully sent data:'))) {
     throw new Error(`The upload did not say it was done: ${said.join(' / ') || 'no alert'}`);
   }
-  return ms;
+  return timing;
 }
 
 async function fetchLoop(page: Page): Promise<number> {
@@ -82,27 +87,33 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
     const shape = { signatureBytes: bench.shape.signatureBytes, photoBytes: 0 };
     const path: number[] = [];
     const floor: number[] = [];
-    for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
-      await seedPool(page, UNITS, `UP${run}`, shape);
+    let written: WriteCount | null = null;
+    for (let run = 0; run < bench.warmups + RUNS; run += 1) {
+      // The warm-up takes a tenth of the units.
+      const units = run < bench.warmups ? UNITS / 10 : UNITS;
+      await seedPool(page, units, `UP${run}`, shape);
       const count = await keepBodies(page);
-      if (count !== UNITS) throw new Error(`The pool holds ${count} units, not ${UNITS}`);
-      let p: number;
+      if (count !== units) throw new Error(`The pool holds ${count} units, not ${units}`);
+      let app: { ms: number; written: WriteCount };
       let f: number;
       if (run % 2 === 0) {
-        p = await appUpload(page);
+        app = await appUpload(page);
         f = await fetchLoop(page);
       } else {
         f = await fetchLoop(page);
-        p = await appUpload(page);
+        app = await appUpload(page);
       }
+      const p = app.ms;
       bench.log(`upload run ${run}: app ${p.toFixed(0)} ms, fetch loop ${f.toFixed(0)} ms`);
       if (run < bench.warmups) continue;
       path.push(p);
       floor.push(f);
+      written = app.written;
     }
     const errors = bench.profile.takeErrors();
 
-    await seedPool(page, UNITS, 'UPPROF', shape);
+    // Half the units keep the profile's run short; what each unit costs shows all the same.
+    await seedPool(page, UNITS / 2, 'UPPROF', shape);
     const session = await cdp(page);
     const { profile } = await profiled(session, () => appUpload(page));
     await session.detach();
@@ -113,8 +124,13 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
       ratio: spread(ratios(path, floor)),
       limit: 1.2,
       notes: [
-        `${bench.runs} runs after ${bench.warmups} warm-up, the pool saved anew through the app before each`,
-        ...profileText(summarise(profile, bench.namer)).map((t) => `one upload, ${t}`),
+        `${RUNS} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((bench.shape.signatureBytes * 4) / 3)} of base64), no photos`,
+        written
+          ? `one upload writes ${written.puts} entries (${bytesText(written.textBytes)}) and removes ${written.deletes}, in ${written.transactions} write transactions`
+          : '',
+        ...profileText(summarise(profile, bench.namer)).map(
+          (t) => `an upload of ${UNITS / 2}, ${t}`,
+        ),
         ...errors.map((e) => `page error: ${e}`),
       ],
     };
