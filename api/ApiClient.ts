@@ -298,13 +298,15 @@ async function Get(
   await callSuccess(onSuccess, onFailure, parsed.value);
 }
 
+/** `extraHeaders` go with this request alone (an upload's Idempotency-Key). */
 async function Post(
   address: string,
   payload: unknown,
   onSuccess?: SuccessCallback,
   onFailure?: FailureCallback,
+  extraHeaders?: HeaderMap,
 ): Promise<void> {
-  const headers = snapshotHeaders();
+  const headers = { ...snapshotHeaders(), ...extraHeaders };
   let body: string;
   try {
     body = JSON.stringify({ ...metadataEnvelope(), ...membersOf(payload) });
@@ -355,6 +357,7 @@ async function BlobPost(
   image: ImageRecord,
   onSuccess: (answer: { status: number }) => unknown,
   onFailure: FailureCallback,
+  extraHeaders?: HeaderMap,
 ): Promise<void> {
   const asset = Array.isArray(image.assets) ? image.assets[0] : undefined;
   if (!asset) {
@@ -376,6 +379,7 @@ async function BlobPost(
   headers[IMAGE_ID_HEADER] = String(image.identifier ?? '');
   headers['Content-Type'] = 'application/octet-stream';
   headers.Accept = JSON_TYPE;
+  Object.assign(headers, extraHeaders);
 
   let url = '';
   let status: number;

@@ -2,18 +2,29 @@ import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
 import { createPersistence } from '@app/persistence';
 import { publishStore } from '@app/rootState';
-import { makeStore, type AppStore } from '@app/store';
+import { settings } from '@app/settings';
+import { makeStore, restoreState, type AppStore } from '@app/store';
 import { DataPool, type DataPoolPlain, type ImageRecord } from '@model/DataPool';
+import { idOf, unitKey } from '@model/submissionIds';
 import type { LocationSubmission } from '@model/records';
 import { alerts } from '@platform/alerts/fake';
 import { fakeFiles } from '@platform/files/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
+import * as Utils from '@ui/Utils';
 
 import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
-import { FAILED_TITLE, SENT_TITLE, sendData, uploadProgress, type UploadProgress } from './upload';
+import {
+  FAILED_TITLE,
+  IDEMPOTENCY_KEY_HEADER,
+  SENT_TITLE,
+  sendData,
+  uploadProgress,
+  writeOffBatch,
+  type UploadProgress,
+} from './upload';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -21,13 +32,22 @@ let backend: TestBackend;
 let restoreFetch: () => void;
 /** Runs just before a request leaves: the moment to switch a fault on, or to act as the user. */
 let beforeRequest: ((url: string) => void) | null = null;
+/** The path and Idempotency-Key of every upload request, in order. */
+let keysSent: { path: string; key: string | null }[] = [];
+const BATCH = { ...writeOffBatch };
 
 beforeAll(async () => {
   backend = await startTestBackend();
   fakeOrigin.value = backend.baseUrl;
   const token = await backend.signIn();
   await ApiClient.Init({ 'X-Silverstripe-Apitoken': token });
-  restoreFetch = watchRequests((url) => beforeRequest?.(url));
+  restoreFetch = watchRequests((url, init) => {
+    const path = new URL(url).pathname;
+    if (/\/api\/v1\/(units|images|errors)/.test(path)) {
+      keysSent.push({ path, key: new Headers(init?.headers).get(IDEMPOTENCY_KEY_HEADER) });
+    }
+    beforeRequest?.(url);
+  });
 });
 
 afterAll(async () => {
@@ -42,6 +62,8 @@ beforeEach(() => {
   backend.app.controls.resetReceived();
   ApiClient.setTimeoutMs(30_000);
   beforeRequest = null;
+  keysSent = [];
+  Object.assign(writeOffBatch, BATCH);
   alerts.reset();
   fakeFiles.reset();
 });
@@ -326,7 +348,8 @@ describe('while an upload runs', () => {
     });
   });
 
-  it('keeps storage in step: an app killed mid-send does not send again what was taken', async () => {
+  it('with one item per write-off, an app killed mid-send has nothing taken still stored', async () => {
+    writeOffBatch.items = 1;
     const storage = new FakeKeyValueStorage();
     const store = storeWith(samplePool(), createPersistence({ storage }));
     let onDisk: FakeKeyValueStorage | null = null;
@@ -369,6 +392,8 @@ describe('when what the backend took cannot be removed from storage', () => {
   ] as const)(
     'stops after %s and counts only what still waits',
     async (_name, [path, nth], sent, alert) => {
+      // One item per write-off: the upload stops right after the item whose write-off failed.
+      writeOffBatch.items = 1;
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       const storage = new FakeKeyValueStorage();
       const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
@@ -401,4 +426,258 @@ describe('when what the backend took cannot be removed from storage', () => {
       });
     },
   );
+});
+
+/** A store over a copy of the disk as it is now: the next start of an app killed at this moment. */
+async function restartFrom(disk: FakeKeyValueStorage) {
+  const storage = new FakeKeyValueStorage(Object.fromEntries(disk.entries));
+  const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
+  const store = makeStore({ persistence });
+  publishStore(store);
+  restoreState(store, await persistence.restore());
+  return { store, storage, persistence };
+}
+
+function storedRun(pool: DataPool) {
+  const storage = new FakeKeyValueStorage();
+  const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
+  const store = storeWith(pool, persistence);
+  return { store, storage, persistence };
+}
+
+/** How often the backend holds each serial, photo identifier and report content. */
+function receivedTimes() {
+  const r = backend.app.controls.received();
+  const count = (values: unknown[]) => {
+    const times: Record<string, number> = {};
+    for (const v of values) times[String(v)] = (times[String(v)] ?? 0) + 1;
+    return times;
+  };
+  return {
+    units: count(r.units.map((u) => u.serial)),
+    images: count(r.images.map((i) => i.identifier)),
+    errors: count(r.errors.map((e) => (e.body as { Content?: unknown }).Content)),
+  };
+}
+
+const eachOnce = {
+  units: { '0012345': 1, 'A-100': 1 },
+  images: { 'photo-1': 1, 'photo-2': 1, 'photo-3': 1 },
+  errors: { 'Error may be verbose: The backend is down.': 1 },
+};
+
+/** The key each item of the pool goes out under, in the upload's order. */
+function keysOf(pool: DataPool): string[] {
+  return [
+    ...Object.values(pool.data).map((record) => unitKey(record)),
+    ...pool.images.map((image) => idOf(image) ?? ''),
+    ...pool.errors.map((report) => idOf(report) ?? ''),
+  ];
+}
+
+describe('idempotency keys', () => {
+  it("go with every upload request: a photo's and a report's own id, a unit's digest of its submissions", async () => {
+    const pool = samplePool();
+    const expected = keysOf(pool);
+    expect(new Set(expected).size).toBe(6);
+    expect(expected.every((key) => /^[0-9a-f-]{36}$|^[0-9a-f]{64}$/.test(key))).toBe(true);
+    await storeWith(pool).dispatch(sendData());
+    expect(keysSent.map((sent) => sent.key)).toEqual(expected);
+    expect(keysSent.map((sent) => sent.path)).toEqual([
+      ...['units', 'units', 'images', 'images', 'images', 'errors'].map((e) => `/api/v1/${e}/`),
+    ]);
+  });
+
+  it('are the same for the same unit content after a restart from storage, and new for a unit that gained a submission', async () => {
+    backend.app.controls.setFault({ endpoint: 'units', mode: 'status', status: 500 });
+    const first = storedRun(samplePool());
+    await first.store.dispatch(sendData());
+    await first.persistence.flush();
+    const unitKeys = () => keysSent.filter((s) => s.path.includes('units')).map((s) => s.key);
+    const before = unitKeys();
+    expect(before).toHaveLength(2);
+
+    keysSent = [];
+    const second = await restartFrom(first.storage);
+    await second.store.dispatch(sendData());
+    expect(unitKeys()).toEqual(before);
+
+    // A test saved for A-100 after the restart: its record goes out under a new key.
+    keysSent = [];
+    backend.app.controls.clearFaults();
+    const live = poolOf(second.store)!;
+    live.addForm('A-100', form(14));
+    second.store.dispatch(action(ActionTypes.STORE_DATA_POOL, live));
+    await second.store.dispatch(sendData());
+    const after = unitKeys();
+    expect(after).toHaveLength(2);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+
+  it.each([
+    ['the second unit record', 2],
+    ['the first photo', 3],
+    ['the error report, the last item', 6],
+  ])(
+    'make a resend after a kill while %s was being taken leave the backend with every item once',
+    async (_name, killAt) => {
+      // The resend goes out later: its envelope (the time it is sent) differs from the first.
+      jest.spyOn(Utils, 'GetFormattedDate').mockReturnValue('2026-12-23 10:00:00');
+      const run = storedRun(samplePool());
+      await run.persistence.flush();
+      let seen = 0;
+      let disk: FakeKeyValueStorage | null = null;
+      beforeRequest = (url) => {
+        if (!/\/api\/v1\/(units|images|errors)/.test(url) || ++seen !== killAt) return;
+        // The app dies once the backend has taken this request: nothing after it arrives.
+        disk = new FakeKeyValueStorage(Object.fromEntries(run.storage.entries));
+        const endpoint = url.includes('units')
+          ? 'units'
+          : url.includes('images')
+            ? 'images'
+            : 'errors';
+        for (const other of ['units', 'images', 'errors'] as const) {
+          backend.app.controls.setFault({
+            endpoint: other,
+            mode: 'drop',
+            ...(other === endpoint ? { after: 1 } : {}),
+          });
+        }
+      };
+      await run.store.dispatch(sendData());
+      expect(disk).not.toBeNull();
+
+      beforeRequest = null;
+      backend.app.controls.clearFaults();
+      jest.spyOn(Utils, 'GetFormattedDate').mockReturnValue('2026-12-23 10:00:07');
+      const next = await restartFrom(disk!);
+      await next.store.dispatch(sendData());
+
+      expect(lastAlert()!.title).toBe(SENT_TITLE);
+      expect(next.store.getState().upload.pool).toBeNull();
+      expect(receivedTimes()).toEqual(eachOnce);
+    },
+  );
+
+  it('leave what the backend stores as the record itself: no id in any body', async () => {
+    const pool = samplePool();
+    const records = JSON.parse(JSON.stringify(pool.data)) as DataPoolPlain['data'];
+    const ids = keysOf(pool);
+    await storeWith(pool).dispatch(sendData());
+    const r = backend.app.controls.received();
+    for (const unit of r.units) {
+      const { DeviceModel, AppVersion, NetworkType, MemberID, DateSubmitted, Timezone, ...rest } =
+        unit.body as Record<string, unknown>;
+      expect([
+        DeviceModel,
+        AppVersion,
+        NetworkType,
+        MemberID,
+        DateSubmitted,
+        Timezone,
+      ]).not.toContain(undefined);
+      expect(rest).toEqual(records[unit.serial]);
+    }
+    const stored = JSON.stringify([r.units, r.errors]);
+    for (const id of ids) expect(stored).not.toContain(id);
+    expect(stored).not.toContain('kelvara:');
+    expect(r.errors.map((e) => (e.body as { Content?: unknown }).Content)).toEqual([
+      'Error may be verbose: The backend is down.',
+    ]);
+  });
+
+  it('are not sent with the setting off', async () => {
+    jest.replaceProperty(settings, 'idempotencyKeys', false);
+    await storeWith(samplePool()).dispatch(sendData());
+    expect(keysSent).toHaveLength(6);
+    expect(keysSent.map((sent) => sent.key)).toEqual(Array(6).fill(null));
+    expect(receivedTimes()).toEqual(eachOnce);
+  });
+
+  it('leave a 422 that does not name the key a refusal: the item stays', async () => {
+    failNth('/api/v1/units', 1, { endpoint: 'units', mode: 'status', status: 422 });
+    const store = storeWith(samplePool());
+    await store.dispatch(sendData());
+    expect(lastAlert()).toEqual({ title: FAILED_TITLE, message: 'Units: 1\nImages: 0' });
+    expect(Object.keys(poolOf(store)!.data)).toEqual(['A-100']);
+  });
+});
+
+describe('write-offs', () => {
+  function manyUnits(count: number): DataPool {
+    const pool = new DataPool();
+    for (let i = 0; i < count; i += 1) {
+      pool.addLocation(`U-${i}`, location(1));
+      pool.addForm(`U-${i}`, form(i));
+    }
+    return pool;
+  }
+
+  it('go to storage in batches, far fewer commits than items', async () => {
+    Object.assign(writeOffBatch, { items: 10, everyMs: 60_000 });
+    const run = storedRun(manyUnits(100));
+    await run.persistence.flush();
+    const before = run.storage.commits.length;
+    await run.store.dispatch(sendData());
+    await run.persistence.flush();
+    const poolCommits = run.storage.commits
+      .slice(before)
+      .filter((batch) =>
+        [...(batch.set ?? []).map(([k]) => k), ...(batch.remove ?? [])].some((k) =>
+          k.startsWith('kelvara/pool/'),
+        ),
+      );
+    // Ten write-offs and the end of the upload.
+    expect(poolCommits.length).toBeLessThanOrEqual(11);
+    expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 100\nImages: 0' });
+    const next = await restartFrom(run.storage);
+    expect(next.store.getState().upload.pool).toBeNull();
+  });
+
+  it('stop the upload at a batch that cannot be written; a restart sends the rest, each unit once', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    Object.assign(writeOffBatch, { items: 10, everyMs: 60_000 });
+    const run = storedRun(manyUnits(100));
+    await run.persistence.flush();
+    let seen = 0;
+    beforeRequest = (url) => {
+      if (url.includes('/api/v1/units') && ++seen === 35) run.storage.broken = true;
+    };
+    await run.store.dispatch(sendData());
+
+    // The batch of units 31 to 40 could not be written off: the upload stopped after it.
+    expect(backend.app.controls.received().units).toHaveLength(40);
+    expect(lastAlert()).toEqual({ title: FAILED_TITLE, message: 'Units: 60\nImages: 0' });
+
+    beforeRequest = null;
+    run.storage.broken = false;
+    const next = await restartFrom(run.storage);
+    expect(Object.keys((next.store.getState().upload.pool as DataPoolPlain).data)).toHaveLength(70);
+    await next.store.dispatch(sendData());
+    const times = receivedTimes().units;
+    expect(Object.keys(times)).toHaveLength(100);
+    expect(Object.values(times).every((n) => n === 1)).toBe(true);
+  });
+
+  it('go to storage a moment after an item is taken, also while the next request hangs', async () => {
+    const pool = new DataPool();
+    for (const serial of ['S-1', 'S-2', 'S-3']) pool.addForm(serial, form(1));
+    const run = storedRun(pool);
+    await run.persistence.flush();
+    failNth('/api/v1/units', 2, { endpoint: 'units', mode: 'delay', delayMs: 300 });
+    let atThird: string[] | null = null;
+    const watch = beforeRequest!;
+    let units = 0;
+    beforeRequest = (url) => {
+      watch(url);
+      if (url.includes('/api/v1/units') && ++units === 3) {
+        atThird = [...run.storage.entries.keys()].filter((k) => k.includes('/unit/'));
+      }
+    };
+    await run.store.dispatch(sendData());
+    // S-1 was written off while S-2 hung; S-2, taken just now, waits for its batch.
+    expect(atThird).toEqual(['kelvara/pool/unit/S-2', 'kelvara/pool/unit/S-3']);
+    expect(lastAlert()!.title).toBe(SENT_TITLE);
+  });
 });

@@ -1,11 +1,14 @@
 import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
+import type { WriteOutcome } from '@app/persistence';
+import { settings } from '@app/settings';
 import type { AppDispatch, AppThunk } from '@app/store';
 import { DataPool, type ImageRecord, type UnitRecord } from '@model/DataPool';
 import { markChanged } from '@model/poolRevision';
+import { idOf, unitKey } from '@model/submissionIds';
 import { alerts } from '@platform/alerts';
 
-import { ApiClient } from './ApiClient';
+import { ApiClient, type ApiFailure, type HeaderMap } from './ApiClient';
 import { POST_ERRORS_URL, POST_IMAGES_URL, POST_UNITS_URL } from './Endpoints';
 
 export const SENT_TITLE = 'Successfully sent data:';
@@ -55,6 +58,16 @@ export const uploadProgress = {
   },
 };
 
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * How often what the backend took is written off in storage: once this many items are taken, or
+ * this long after the first of them, whichever comes first, and always before the upload ends.
+ * One storage commit per item would cost more than the requests themselves; what a kill can send
+ * again in between is recognised by the backend through the items' keys.
+ */
+export const writeOffBatch = { items: 20, everyMs: 50 };
+
 type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
 
 function listOf<T>(value: T[] | undefined | null): T[] {
@@ -91,12 +104,11 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       const pool = getState().upload.pool;
       return pool instanceof DataPool ? pool : null;
     };
-    /** Stores the pool without what was just taken; false when that could not be written. */
-    const taken = async (): Promise<boolean> => {
+    const writeOffs = new WriteOffs(() => {
       const pool = current();
       if (pool) dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
-      return (await extra.poolSaved()).ok;
-    };
+      return extra.poolSaved();
+    });
 
     let ended = false;
     try {
@@ -106,28 +118,51 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       const steps: Step[] = [
         ...Object.entries(start.data).map(([serial, record]): Step => {
           const sent = unitToSend(record);
+          const key = unitKey(sent);
           return {
             kind: 'data',
-            send: async () => !(await ApiClient.PostAsync(POST_UNITS_URL, sent)),
+            send: () =>
+              takenOnce(key, (taken, refused, headers) =>
+                ApiClient.Post(POST_UNITS_URL, sent, taken, refused, headers),
+              ),
             remove: () => removeSubmissions(current(), serial, sent),
           };
         }),
         ...[...start.images].map((image): Step => ({
           kind: 'images',
           empty: !image,
-          send: async () => !image || !(await ApiClient.BlobPostAsync(POST_IMAGES_URL, image)),
+          send: async () =>
+            !image ||
+            takenOnce(idOf(image), (taken, refused, headers) =>
+              ApiClient.BlobPost(POST_IMAGES_URL, image, taken, refused, headers),
+            ),
           remove: () => removeItem(current()?.images, image),
         })),
         ...[...start.errors].map((report): Step => ({
           kind: 'errors',
-          send: async () => !(await ApiClient.PostAsync(POST_ERRORS_URL, report)),
+          send: () =>
+            takenOnce(idOf(report), (taken, refused, headers) =>
+              ApiClient.Post(POST_ERRORS_URL, report, taken, refused, headers),
+            ),
           remove: () => removeItem(current()?.errors, report),
         })),
       ];
 
       const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
       setProgress({ done: 0, total: steps.length });
+      /** Storage still holds what was taken: sending on would leave ever more to send again. */
+      const stopAt = (at: number) => {
+        console.warn('The upload stopped: what the backend took could not be removed from storage');
+        for (const rest of steps.slice(at)) if (!rest.empty) waiting[rest.kind] += 1;
+      };
+      let stopped = false;
       for (const [at, step] of steps.entries()) {
+        // A write-off that ran in the background may have failed meanwhile.
+        if (writeOffs.failed) {
+          stopAt(at);
+          stopped = true;
+          break;
+        }
         const wasTaken = await step.send();
         setProgress({ done: at + 1, total: steps.length });
         if (!wasTaken) {
@@ -135,12 +170,13 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           continue;
         }
         step.remove();
-        if (await taken()) continue;
-        // Storage still holds what was just taken, and everything after it: sending on would
-        // leave all of it to be sent again after a kill. The rest waits for the next send.
-        console.warn('The upload stopped: what the backend took could not be removed from storage');
-        for (const rest of steps.slice(at + 1)) if (!rest.empty) waiting[rest.kind] += 1;
+        if (await writeOffs.taken()) continue;
+        stopAt(at + 1);
+        stopped = true;
         break;
+      }
+      if (!(await writeOffs.flush()) && !stopped) {
+        console.warn('What the backend took last could not be removed from storage');
       }
 
       const allTaken = waiting.data === 0 && waiting.images === 0 && waiting.errors === 0;
@@ -154,10 +190,107 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       console.error('The upload stopped:', error);
       if (!ended) finish(dispatch, current());
     } finally {
+      writeOffs.cancel();
       uploading = false;
       setProgress(null);
     }
   };
+}
+
+type Sender = (
+  taken: () => void,
+  refused: (failure: ApiFailure) => void,
+  headers: HeaderMap | undefined,
+) => Promise<void>;
+
+/**
+ * Whether a backend that keeps idempotency keys says this key was taken before with another
+ * request. The request differs only in what describes the sending (the envelope's time and
+ * network), since the key stands for the item's content: the backend holds the item. A backend
+ * that knows no such keys does not name the header in a 422, which then stays a refusal.
+ */
+function takenBefore(failure: ApiFailure): boolean {
+  return failure.status === 422 && /idempotency-key/i.test(failure.serverMessage ?? '');
+}
+
+/** Sends one item under its key (when keys are on); true when the backend took it. */
+function takenOnce(key: string | undefined, send: Sender): Promise<boolean> {
+  const headers =
+    key !== undefined && settings.idempotencyKeys ? { [IDEMPOTENCY_KEY_HEADER]: key } : undefined;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (taken: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(taken);
+    };
+    send(
+      () => settle(true),
+      (failure) => {
+        const before = headers !== undefined && takenBefore(failure);
+        if (before) console.warn('The backend already held an item sent again; it counts as sent');
+        settle(before);
+      },
+      headers,
+    ).then(
+      () => settle(false),
+      () => settle(false),
+    );
+  });
+}
+
+/**
+ * Writes off taken items in batches: a commit once `writeOffBatch.items` are waiting, or
+ * `writeOffBatch.everyMs` after the first of them (in the background), whichever comes first.
+ */
+class WriteOffs {
+  /** Set once a write-off could not be written. */
+  failed = false;
+  private waiting = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<boolean> = Promise.resolve(true);
+
+  constructor(private readonly commit: () => Promise<WriteOutcome>) {}
+
+  /** One more item taken; false when the batch it closed could not be written. */
+  async taken(): Promise<boolean> {
+    this.waiting += 1;
+    if (this.waiting >= writeOffBatch.items) return this.flush();
+    this.timer ??= setTimeout(() => {
+      this.timer = null;
+      void this.write();
+    }, writeOffBatch.everyMs);
+    return !this.failed;
+  }
+
+  /** Writes what waits and resolves once every write-off so far is on disk; false if one failed. */
+  async flush(): Promise<boolean> {
+    if (this.waiting > 0) return this.write();
+    await this.writing;
+    return !this.failed;
+  }
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private write(): Promise<boolean> {
+    this.cancel();
+    this.waiting = 0;
+    const outcome = this.commit();
+    this.writing = outcome.then(
+      (o) => {
+        if (!o.ok) this.failed = true;
+        return !this.failed;
+      },
+      () => {
+        this.failed = true;
+        return false;
+      },
+    );
+    return this.writing;
+  }
 }
 
 /** One item of the upload: sent, then taken out of the pool when the backend took it. */

@@ -12,6 +12,7 @@ const env = {
   googlePlay: process.env.EXPO_PUBLIC_GOOGLE_PLAY_URL,
   appleStore: process.env.EXPO_PUBLIC_APPLE_STORE_URL,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  idempotencyKeys: process.env.EXPO_PUBLIC_IDEMPOTENCY_KEYS,
 };
 
 const PRODUCTION_API_BASE = 'https://service.kelvara.example';
@@ -32,6 +33,11 @@ export function checkApiBase(base: string): string {
     throw new Error(`The API base must use HTTPS (got "${base}").`);
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** On unless the text says off: "off", "false", "no" or "0", in any case. */
+export function switchedOn(text: string | undefined): boolean {
+  return !/^\s*(off|false|no|0)\s*$/i.test(text ?? '');
 }
 
 function positiveNumber(text: string | undefined, fallback: number): number {
@@ -55,4 +61,6 @@ export const settings = {
     env.googlePlay || 'https://play.google.com/store/apps/details?id=com.kelvara.service',
   appleStoreUrl: env.appleStore || 'https://apps.apple.com/app/kelvara-service/id0000000000',
   requestTimeoutMs: positiveNumber(env.requestTimeoutMs, 30_000),
+  /** Whether uploads carry an Idempotency-Key; off for a backend that refuses the header. */
+  idempotencyKeys: switchedOn(env.idempotencyKeys),
 };
