@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
 import { sha256Hex, utf8 } from './sha256';
 import {
@@ -35,28 +35,28 @@ describe('the digest', () => {
 });
 
 describe('ids', () => {
-  it('are random UUIDs fit for a bare header value, also without Web Crypto', () => {
-    const crypto = globalThis.crypto;
+  it.each([
+    ['Web Crypto', () => globalThis.crypto],
+    [
+      'random bytes alone',
+      () => ({ getRandomValues: (b: Uint8Array) => webcrypto.getRandomValues(b) }),
+    ],
+    ['no crypto at all (Hermes)', () => undefined],
+  ])('are random UUIDs fit for a bare header value, with %s', (_name, crypto) => {
+    const real = globalThis.crypto;
     const seen = new Set<string>();
+    Object.defineProperty(globalThis, 'crypto', { value: crypto(), configurable: true });
     try {
-      for (const withCrypto of [true, false]) {
-        Object.defineProperty(globalThis, 'crypto', {
-          value: withCrypto ? crypto : undefined,
-          configurable: true,
-        });
-        for (let i = 0; i < 200; i += 1) {
-          const id = newSubmissionId();
-          expect(id).toMatch(
-            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-          );
-          expect(isSubmissionId(id)).toBe(true);
-          seen.add(id);
-        }
+      for (let i = 0; i < 200; i += 1) {
+        const id = newSubmissionId();
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+        expect(isSubmissionId(id)).toBe(true);
+        seen.add(id);
       }
     } finally {
-      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+      Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
     }
-    expect(seen.size).toBe(400);
+    expect(seen.size).toBe(200);
   });
 
   it('are given once and never changed', () => {
