@@ -205,6 +205,35 @@ describe.each(UPLOADS.map((u) => [u.url, u] as const))('%s', (_url, upload) => {
   });
 });
 
+describe.each(
+  UPLOADS.filter((u) => u.content(1).type === 'application/json').map((u) => [u.url, u] as const),
+)('%s resent later', (_url, upload) => {
+  // Every send stamps the envelope anew: the same record sent again later is the same request.
+  it('answers the same record under a new envelope with the first answer, stored once', async () => {
+    const record = JSON.parse(upload.content(1).body as string) as Record<string, unknown>;
+    const envelope = (date: string, network: string) => ({
+      DeviceModel: 'Pixel 8',
+      AppVersion: '1.0.0.1',
+      NetworkType: network,
+      MemberID: ENGINEERS.amara.id,
+      DateSubmitted: date,
+      Timezone: '+01:00',
+    });
+    const sendAt = (date: string, network: string, body = record) =>
+      send(
+        upload,
+        { type: 'application/json', body: JSON.stringify({ ...envelope(date, network), ...body }) },
+        'k-env',
+      );
+    const first = await answer(await sendAt('2026-12-23T09:00:00+01:00', 'wifi'));
+    const again = await answer(await sendAt('2026-12-24T10:30:00+01:00', 'mobile'));
+    expect(again).toEqual(first);
+    expect(stored(upload)).toHaveLength(1);
+    const changed = await sendAt('2026-12-24T10:31:00+01:00', 'wifi', { ...record, Extra: 1 });
+    expect(changed.status).toBe(422);
+  });
+});
+
 describe('the key', () => {
   const [units, images, errors] = UPLOADS;
 

@@ -33,8 +33,35 @@ export function idempotencyKeyOf(value: string | string[] | undefined): string |
 }
 
 /**
- * What makes two requests the same one: the endpoint, the member, and everything of the request
- * that is stored (the body, and a photo's identifier).
+ * The envelope members the app stamps on every send: a resend of the same record carries a new
+ * date and perhaps another network type, and is still the same request.
+ */
+export const ENVELOPE_MEMBERS = [
+  'DeviceModel',
+  'AppVersion',
+  'NetworkType',
+  'MemberID',
+  'DateSubmitted',
+  'Timezone',
+] as const;
+
+/** A JSON body without its envelope; a body that is not a JSON map counts as it stands. */
+function withoutEnvelope(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return body;
+  const members = { ...(parsed as Record<string, unknown>) };
+  for (const name of ENVELOPE_MEMBERS) delete members[name];
+  return JSON.stringify(members);
+}
+
+/**
+ * What makes two requests the same one: the endpoint, the member, and what of the request is the
+ * record itself (a JSON body less its envelope, a photo's bytes and identifier).
  */
 export function requestFingerprint(
   endpoint: EndpointName,
@@ -46,7 +73,7 @@ export function requestFingerprint(
     createHash('sha256')
       // JSON holds no raw line break, so the line break ends the prefix unambiguously.
       .update(`${JSON.stringify([endpoint, memberId, identifier])}\n`)
-      .update(body)
+      .update(typeof body === 'string' ? withoutEnvelope(body) : body)
       .digest('hex')
   );
 }

@@ -1,3 +1,4 @@
+import { ENVELOPE_MEMBERS } from './idempotency';
 import type { JsonObject, ReceivedError, ReceivedImage, ReceivedKind, ReceivedUnit } from './store';
 
 // Everything shown here came from outside: every value goes through `esc`.
@@ -158,16 +159,7 @@ function sender(row: { memberName: string | null; memberID: number; receivedAt: 
 
 function renderUnit(row: ReceivedUnit, index: ReturnType<typeof titleIndex>): string {
   const body = asObject(parse(row.bodyText));
-  const envelope = [
-    'DeviceModel',
-    'AppVersion',
-    'NetworkType',
-    'MemberID',
-    'DateSubmitted',
-    'Timezone',
-  ]
-    .map((key) => `${key}: ${show(body[key])}`)
-    .join(' · ');
+  const envelope = ENVELOPE_MEMBERS.map((key) => `${key}: ${show(body[key])}`).join(' · ');
   const locations = asArray(body.LocationSubmissions)
     .map((l) => renderLocation(l, index.facilities))
     .join('');
