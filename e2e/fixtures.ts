@@ -30,7 +30,23 @@ export const test = base.extend<{
   consoleErrors: string[];
   profile: Profile;
   keyScreens: KeyScreens;
+  freshBackend: undefined;
 }>({
+  // Each journey starts on a backend that holds nothing received and has no fault switched on,
+  // so that what it finds there is its own.
+  freshBackend: [
+    async ({ request }, use) => {
+      for (const clear of [
+        () => request.post('/admin/reset-received'),
+        () => request.delete('/admin/faults'),
+        () => request.post('/admin/maintenance', { data: { on: false } }),
+      ]) {
+        expect((await clear()).ok()).toBe(true);
+      }
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

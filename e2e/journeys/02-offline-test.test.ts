@@ -99,7 +99,6 @@ test('an engineer signs in, tests a unit twice offline, keeps it through reloads
     unit: pictureFile(files.unit, 40),
     plug: pictureFile(files.plug, 120),
   };
-  expect((await request.post('/admin/reset-received')).ok()).toBe(true);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 2.7724, longitude: 32.2881, accuracy: 12 });
   let token = '';

@@ -53,7 +53,6 @@ test('an expired token is renewed silently when the engineer sends, and everythi
   });
   const photo = testInfo.outputPath('unit.png');
   const photoBytes = pictureFile(photo, 90);
-  expect((await request.post('/admin/reset-received')).ok()).toBe(true);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -0.5671, longitude: 34.9376, accuracy: 150 });
   let oldToken = '';
@@ -84,6 +83,7 @@ test('an expired token is renewed silently when the engineer sends, and everythi
     await expect(serialError).toContainText(
       `The serial number "${WRONG_SERIAL}" is not included in project "${PROJECT}".`,
     );
+    await keyScreens.take(page, 'serial-error');
     await serialError.getByRole('button', { name: 'OK' }).click();
     await expect(serialError).toHaveCount(0);
 
@@ -103,6 +103,7 @@ test('an expired token is renewed silently when the engineer sends, and everythi
     await answerAlert(page, 'Done and saved!', 'Go home');
     await expect(home(page)).toBeVisible();
     await expect(barRight(page)).toContainText('Tap to send data');
+    await keyScreens.take(page, 'home-with-data');
   });
 
   await test.step('the backend expires the token; the send signs in again and succeeds', async () => {
