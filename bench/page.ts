@@ -74,6 +74,8 @@ export interface BenchPage {
   savePrepared(serial: string): Promise<SaveTiming>;
   /** One idb-keyval `set` of the value in a database of its own; milliseconds. */
   floorSet(value: string): Promise<number>;
+  /** Opens the floor's database and reads from it, as restoration does the app's. */
+  floorOpen(): Promise<void>;
   stored(): Promise<StoredSize>;
   /** Resolves once the page has had `quietMs` without a long task. */
   settle(quietMs: number): Promise<void>;
@@ -87,6 +89,7 @@ export function installBenchHelpers(): void {
     idbKeyval?: {
       createStore(db: string, store: string): unknown;
       set(key: string, value: unknown, store: unknown): Promise<void>;
+      get(key: string, store: unknown): Promise<unknown>;
     };
   };
 
@@ -274,13 +277,21 @@ export function installBenchHelpers(): void {
 
   let floorStore: unknown = null;
   let floorKey = 0;
+  const stamp = Date.now();
+  const floorOpen = async (): Promise<void> => {
+    const kv = g.idbKeyval;
+    if (!kv) throw new Error('idb-keyval is not in the page');
+    floorStore ??= kv.createStore('bench-floor', 'kv');
+    await kv.get('floor-0', floorStore);
+  };
   const floorSet = async (value: string): Promise<number> => {
     const kv = g.idbKeyval;
     if (!kv) throw new Error('idb-keyval is not in the page');
     floorStore ??= kv.createStore('bench-floor', 'kv');
     floorKey += 1;
     const start = performance.now();
-    await kv.set(`floor-${floorKey}`, value, floorStore);
+    // A new key each time, across restarts too: a set never overwrites an earlier one.
+    await kv.set(`floor-${stamp}-${floorKey}`, value, floorStore);
     return performance.now() - start;
   };
 
@@ -362,6 +373,7 @@ export function installBenchHelpers(): void {
     prepare,
     savePrepared,
     floorSet,
+    floorOpen,
     stored,
     settle,
   };

@@ -209,7 +209,7 @@ async function main() {
     '',
     ...rows.flatMap((row, i) => [
       `${i + 1}. **${row.measure}**${meets(row) === false ? ' (missed)' : ''}`,
-      ...row.notes.map((note) => `   - ${note}`),
+      ...row.notes.filter(Boolean).map((note) => `   - ${note}`),
     ]),
     '',
     '## Node figures',

@@ -33,7 +33,9 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
       const heap = await heapAfterGc(session);
       await session.detach();
       const size = await stored(page);
-      await timedFloor(page, 16);
+      // The floor's database is opened and read, not written: its first write after the
+      // restart is measured, as the app's is.
+      await page.evaluate(() => (globalThis as BenchGlobal).__bench.floorOpen());
       let save: SaveTiming;
       let floor: number;
       if (run % 2 === 0) {

@@ -52,6 +52,31 @@ async function coldStart(bench: BrowserBench, side: Side): Promise<StartSample> 
   }
 }
 
+async function profiledStart(bench: BrowserBench, side: 'full' | 'empty'): Promise<string[]> {
+  const context = await bench.profile.launch();
+  try {
+    const page = await firstPage(context);
+    await page.goto(`${bench.origins[side]}/`);
+    await page.waitForFunction(() => (globalThis as BenchGlobal).__bench.marks.home !== undefined);
+    const session = await cdp(page);
+    const { profile } = await profiled(session, async () => {
+      await page.reload();
+      await page.waitForFunction(
+        () => (globalThis as BenchGlobal).__bench.marks.home !== undefined,
+        undefined,
+        { timeout: 120_000, polling: 50 },
+      );
+    });
+    await session.detach();
+    const which = side === 'full' ? 'with the pool' : 'with an empty store';
+    return profileText(summarise(profile, bench.namer)).map((t) => `reload to home ${which}, ${t}`);
+  } catch (error) {
+    return [`no profile of the start (${side}): ${String(error)}`];
+  } finally {
+    await context.close();
+  }
+}
+
 export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare: Row }> {
   const sides: Side[] = ['full', 'empty', 'bare'];
   const samples: Record<Side, StartSample[]> = { full: [], empty: [], bare: [] };
@@ -79,31 +104,11 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
       .join(', ');
   };
 
-  // One start with the full pool, profiled: a reload, which keeps the page's JS process.
-  let profileLines: string[] = [];
-  const context = await bench.profile.launch();
-  try {
-    const page = await firstPage(context);
-    await page.goto(`${bench.origins.full}/`);
-    await page.waitForFunction(() => (globalThis as BenchGlobal).__bench.marks.home !== undefined);
-    const session = await cdp(page);
-    const { profile } = await profiled(session, async () => {
-      await page.reload();
-      await page.waitForFunction(
-        () => (globalThis as BenchGlobal).__bench.marks.home !== undefined,
-        undefined,
-        { timeout: 120_000, polling: 50 },
-      );
-    });
-    await session.detach();
-    profileLines = profileText(summarise(profile, bench.namer)).map(
-      (t) => `reload to home with the full pool, ${t}`,
-    );
-  } catch (error) {
-    profileLines = [`no profile of the start: ${String(error)}`];
-  } finally {
-    await context.close();
-  }
+  // One start of each store, profiled: a reload, which keeps the page's JS process.
+  const profileLines = [
+    ...(await profiledStart(bench, 'full')),
+    ...(await profiledStart(bench, 'empty')),
+  ];
 
   const runsNote = `${bench.runs} runs after ${bench.warmups} warm-up, each a fresh browser on the same profile, sides in turn`;
   return {
@@ -117,7 +122,7 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
         runsNote,
         `with the pool: ${phases('full')}`,
         `empty store: ${phases('empty')}`,
-        ...profileLines,
+        ...profileLines.filter((line) => line.includes('with the pool')),
         ...errors.map((e) => `page error: ${e}`),
       ],
     },
@@ -129,6 +134,7 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
       limit: null,
       notes: [
         `bare app: ${phases('bare')}`,
+        ...profileLines.filter((line) => line.includes('with an empty store')),
         `with the pool the app takes ${spreadText(spread(ratios(first('full'), first('bare'))))} × the bare app`,
       ],
     },

@@ -114,7 +114,9 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
 
     // Half the units keep the profile's run short; what each unit costs shows all the same.
     await seedPool(page, UNITS / 2, 'UPPROF', shape);
+    await keepBodies(page);
     const session = await cdp(page);
+    const floorProfile = (await profiled(session, () => fetchLoop(page))).profile;
     const { profile } = await profiled(session, () => appUpload(page));
     await session.detach();
     return {
@@ -131,6 +133,10 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
         ...profileText(summarise(profile, bench.namer)).map(
           (t) => `an upload of ${UNITS / 2}, ${t}`,
         ),
+        // Its first two lines: what the browser and the backend cost without the app.
+        ...profileText(summarise(floorProfile, bench.namer))
+          .slice(0, 2)
+          .map((t) => `the fetch loop over the same ${UNITS / 2} bodies, ${t}`),
         ...errors.map((e) => `page error: ${e}`),
       ],
     };
