@@ -1,0 +1,63 @@
+// Layout in the key-value storage:
+//   kelvara/slice/<name>          one entry per slice, except the data pool
+//   kelvara/pool/index            order of the pool's entries and whether there is a pool at all
+//   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
+//   kelvara/pool/image/<n>        one image record
+//   kelvara/photo/<n>             on the web, the bytes of image <n>'s photo (a Blob)
+//   kelvara/pool/error/<n>        one error report
+//   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
+// A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
+// order), an image or error entry its own id ("kelvara:id"); restoring takes them out again.
+// So saving one more test writes its unit record, its photos and the index, whatever the pool holds.
+// Devices hold data in this layout: it must keep restoring.
+const PREFIX = 'kelvara/';
+export const SLICE = `${PREFIX}slice/`;
+export const POOL = `${PREFIX}pool/`;
+export const INDEX_KEY = `${POOL}index`;
+export const UNIT = `${POOL}unit/`;
+export const IMAGE = `${POOL}image/`;
+export const ERROR = `${POOL}error/`;
+export const QUARANTINE = `${PREFIX}quarantine/`;
+
+export const storageKeys = { SLICE, POOL, INDEX_KEY, UNIT, IMAGE, ERROR, QUARANTINE } as const;
+
+export interface PoolIndex {
+  version: 1;
+  /** False when the slice holds no pool at all (after a full upload). */
+  present: boolean;
+  units: string[];
+  images: number[];
+  errors: number[];
+  next: number;
+}
+
+/**
+ * A serial as a key segment. A text that cannot be percent-encoded (a lone surrogate) is written
+ * as "%u" and its UTF-16 code units in hex, which percent-encoding never gives.
+ */
+export function serialSegment(serial: string): string {
+  try {
+    return encodeURIComponent(serial);
+  } catch {
+    let hex = '%u';
+    for (let i = 0; i < serial.length; i += 1) {
+      hex += serial.charCodeAt(i).toString(16).padStart(4, '0');
+    }
+    return hex;
+  }
+}
+
+export function serialFromSegment(segment: string): string {
+  if (segment.startsWith('%u')) {
+    let text = '';
+    for (let i = 2; i + 4 <= segment.length; i += 4) {
+      text += String.fromCharCode(parseInt(segment.slice(i, i + 4), 16));
+    }
+    return text;
+  }
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

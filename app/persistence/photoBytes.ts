@@ -1,0 +1,20 @@
+import { isMap, type PlainMap } from '@model/plain';
+
+/** The image record as stored: its first asset's address replaced, the record left as it is. */
+export function withAddress(image: unknown, address: string): unknown {
+  if (!isMap(image) || !Array.isArray(image.assets) || !isMap(image.assets[0])) return image;
+  const [first, ...rest] = image.assets as PlainMap[];
+  return { ...image, assets: [{ ...first, uri: address }, ...rest] };
+}
+
+export async function fetchPhoto(address: string): Promise<Blob> {
+  // A browser reports a fetch of a malformed blob: address as a page error; it names no photo.
+  try {
+    new URL(address.slice('blob:'.length));
+  } catch {
+    throw new Error(`Not the address of a photo: ${address}`);
+  }
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
+  return response.blob();
+}
