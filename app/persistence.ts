@@ -12,6 +12,7 @@ import { repairBatch, restorePool } from './persistence/restorePool';
 import { restoreSlices } from './persistence/restoreSlices';
 import { restoreUserSecrets } from './persistence/secrets';
 import { storedForm } from './persistence/sliceForm';
+import { commitWithRetry, RetryLater, type WriteOutcome } from './persistence/writeQueue';
 import {
   emptyKnowledge,
   planPoolWrite,
@@ -21,8 +22,7 @@ import {
 import { initialState, sliceNames, type RootState, type SliceName } from './slices';
 
 export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './persistence/keys';
-
-export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
+export type { WriteOutcome } from './persistence/writeQueue';
 
 export type WriteTarget = 'pool' | 'state';
 
@@ -98,21 +98,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   // it goes with the next write of the pool, whose knowledge of the disk already counts on it.
   let pendingRepair: StorageBatch | null = null;
 
-  async function commitWithRetry(batch: StorageBatch): Promise<WriteOutcome> {
-    if (!lockHeld()) return { ok: false, error: NOT_OWNER };
-    let lastError: unknown;
-    for (let attempt = 0; attempt <= retryDelays.length; attempt += 1) {
-      try {
-        await storage.commit(batch);
-        return { ok: true };
-      } catch (error) {
-        lastError = error;
-        const pause = retryDelays[attempt];
-        if (pause !== undefined) await wait(pause);
-      }
-    }
-    return { ok: false, error: lastError };
-  }
+  const commit = (batch: StorageBatch): Promise<WriteOutcome> =>
+    lockHeld()
+      ? commitWithRetry(storage, batch, retryDelays)
+      : Promise.resolve({ ok: false, error: NOT_OWNER });
 
   // ---- the data pool -------------------------------------------------------------------------
 
@@ -135,7 +124,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
   }
 
-  let poolFailures = 0;
+  const poolRetry = new RetryLater(retryLater);
   let poolRetryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Another copy owns the stored data: every change is answered as not saved, and dropped. */
@@ -174,13 +163,13 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         ? await Promise.resolve({ ok: false as const, error: planError })
         : empty
           ? await Promise.resolve({ ok: true as const })
-          : await commitWithRetry(batch);
+          : await commit(batch);
       if (outcome.ok && plan) {
         disk = plan.after;
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
         for (const { item, rev } of plan.unwritable) unwritableRecords.add(item, rev);
-        poolFailures = 0;
+        poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
         console.error('Could not save the collected data:', outcome.ok ? planError : outcome.error);
@@ -215,8 +204,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   }
 
   function schedulePoolRetry(): void {
-    const pause = retryLater[Math.min(poolFailures, retryLater.length - 1)];
-    poolFailures += 1;
+    const pause = poolRetry.failed();
     if (pause === undefined || poolRetryTimer) return;
     poolRetryTimer = setTimeout(() => {
       poolRetryTimer = null;
@@ -250,7 +238,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }, 0);
   }
 
-  let stateFailures = 0;
+  const stateRetry = new RetryLater(retryLater);
 
   function writeState(): void {
     if (!lockHeld()) {
@@ -271,10 +259,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       }
     }
     stateWriting = (async () => {
-      const outcome = await commitWithRetry({ set });
+      const outcome = await commit({ set });
       stateWriting = null;
       if (outcome.ok) {
-        stateFailures = 0;
+        stateRetry.landed();
         options.onWriteSuccess?.('state');
         if (dirty.size > 0) scheduleStateWrite();
         return;
@@ -283,8 +271,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       for (const name of names) dirty.add(name);
       console.error('Could not save the app state:', outcome.error);
       options.onWriteError?.('state', outcome.error);
-      const pause = retryLater[Math.min(stateFailures, retryLater.length - 1)];
-      stateFailures += 1;
+      const pause = stateRetry.failed();
       if (pause !== undefined && !stateTimer) {
         stateTimer = setTimeout(() => {
           stateTimer = null;
@@ -368,7 +355,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
     const repair = repairBatch(reader.quarantined, pool, disk.index, now);
     if (repair) {
-      const outcome = await commitWithRetry(repair);
+      const outcome = await commit(repair);
       if (!outcome.ok) {
         console.error('Could not keep unreadable entries aside:', outcome.error);
         // Nothing of it landed: the next write of the pool carries it.

@@ -1,0 +1,46 @@
+import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
+
+export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Commits a batch, tried again after each pause of `delays`: once more than it lists. */
+export async function commitWithRetry(
+  storage: KeyValueStorage,
+  batch: StorageBatch,
+  delays: readonly number[],
+): Promise<WriteOutcome> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt <= delays.length; attempt += 1) {
+    try {
+      await storage.commit(batch);
+      return { ok: true };
+    } catch (error) {
+      lastError = error;
+      const pause = delays[attempt];
+      if (pause !== undefined) await wait(pause);
+    }
+  }
+  return { ok: false, error: lastError };
+}
+
+/**
+ * When a write that failed all its tries is tried again by itself: after each pause in turn, the
+ * last one repeating, until a write lands. No pauses: only with the next change.
+ */
+export class RetryLater {
+  private failures = 0;
+
+  constructor(private readonly pauses: readonly number[]) {}
+
+  landed(): void {
+    this.failures = 0;
+  }
+
+  /** The pause before the next try by itself, if any. */
+  failed(): number | undefined {
+    const pause = this.pauses[Math.min(this.failures, this.pauses.length - 1)];
+    this.failures += 1;
+    return pause;
+  }
+}
