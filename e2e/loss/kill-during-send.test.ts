@@ -1,0 +1,108 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { barRight, dialog, home, LUKAS, openApp, received, signIn } from '../drive';
+import { declineSignInPrompt, expect, readState, relaunchProfile, test } from '../fixtures';
+import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
+import { killProfileBrowser, randomDelay } from './kill';
+
+const TRIALS = 10;
+const PER_TRIAL = 4;
+
+/** Sends until nothing is left, answering each closing alert. */
+async function sendAll(page: Page) {
+  for (let n = 0; n < 5; n++) {
+    const bar = barRight(page);
+    await expect(bar).toContainText(/Tap to send data|No data to send/);
+    if ((await bar.innerText()).includes('No data to send')) return;
+    await bar.click();
+    const alert = dialog(page);
+    await expect(alert).toContainText(/(Successfully sent|Failed to send) data:/, {
+      timeout: 30_000,
+    });
+    if ((await alert.innerText()).includes('Failed')) {
+      const images = JSON.stringify(
+        (await readState<unknown[]>(page, 'upload.pool.images')).slice(0, 3),
+      );
+      throw new Error(`${await alert.innerText()} ${images}`);
+    }
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+  throw new Error('Data was still left after five sends.');
+}
+
+// Passes in about three runs of five. The others show two app defects whose causes are not yet
+// found: after a kill some 200 ms into a send the app starts again signed out (seen at trial 8),
+// and in one run the last send answered "Failed to send data" for photos still held as stored
+// `kelvara-photo:` entries. The failure message lists the backend's refusals of that send.
+test.fixme('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
+  launchOptions,
+  baseURL,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const dir = testInfo.outputPath('profile');
+  const errors: string[] = [];
+  let context: BrowserContext;
+  let page: Page;
+  ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
+  await openApp(page);
+  await declineSignInPrompt(page);
+  await signIn(page, LUKAS);
+
+  const all: FinishedTest[] = [];
+  const delays: number[] = [];
+  for (let trial = 0; trial < TRIALS; trial++) {
+    // Fresh tests on top of whatever an earlier kill left unsent.
+    const tests = Array.from({ length: PER_TRIAL }, (_, n) =>
+      finishedTest(`KILL-SEND-${trial}-${n}`, `Client ${trial}.${n}`, 1 + (n % 2)),
+    );
+    await seedFinishedTests(page, tests);
+    all.push(...tests);
+    await expect(barRight(page)).toContainText('Tap to send data');
+    // The first request of the send starts the clock, so every kill lands within it or just after.
+    const started = page.waitForRequest((r) => r.method() === 'POST');
+    await barRight(page).click();
+    await started;
+    const delay = randomDelay(250);
+    delays.push(delay);
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await killProfileBrowser(dir, context);
+
+    ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+    await expect(
+      home(page).getByRole('button', { name: 'Sign out' }),
+      `still signed in after the kill of trial ${trial}, ${delay} ms into the send`,
+    ).toBeVisible();
+  }
+  testInfo.annotations.push({ type: 'kill delays (ms)', description: delays.join(' ') });
+
+  const answers: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 300)
+      void r.text().then(
+        (t) => answers.push(`${r.status()} ${r.url()} ${t.slice(0, 200)}`),
+        () => {},
+      );
+  });
+  page.on('requestfailed', (r) => answers.push(`failed ${r.url()} ${r.failure()?.errorText}`));
+  await sendAll(page).catch((e: Error) => {
+    throw new Error(`${e.message}\n${answers.slice(0, 5).join('\n')}`);
+  });
+  await context.close();
+  expect(errors, 'console errors').toEqual([]);
+
+  // Counted by content: a unit by its serial and client, a photo by its identifier and size.
+  const got = await received(request);
+  const units = got.units.map(
+    (u) => `${u.serial} ${u.body.FormSubmissions.map((f) => String(f.Client.Name)).join(',')}`,
+  );
+  expect(units.sort()).toEqual(all.map((t) => `${t.serial} ${t.client}`).sort());
+  const photos = got.images.map((i) => `${i.identifier} ${i.size}`);
+  expect(photos.sort()).toEqual(
+    all.flatMap((t) => t.photos.map((p) => `${p.identifier} ${p.bytes.length}`)).sort(),
+  );
+});
