@@ -150,10 +150,12 @@ export async function typeAnswer(page: Page, field: number, text: string) {
 
 /** Presses the photo control, then "Select" in the app's alert, and picks the file. */
 export async function pickPhoto(page: Page, control: Locator, file: string) {
+  // Listening turns Playwright's interception of the chooser on, which takes a round trip to
+  // the browser: started before the alert opens, it is in place by the time "Select" is pressed.
+  const chooser = page.waitForEvent('filechooser', { timeout: 30_000 });
   await control.click();
   const alert = dialog(page);
   await expect(alert).toContainText('Capture or select an image');
-  const chooser = page.waitForEvent('filechooser');
   await alert.getByRole('button', { name: 'Select' }).click();
   await (await chooser).setFiles(file);
 }
