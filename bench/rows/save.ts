@@ -59,7 +59,7 @@ export async function timedSave(page: Page, serial: string, shape: TestShape): P
   return timing!;
 }
 
-/** "3 entries (41 KB of text, 29 KB of photo bytes) in 1 transaction", from the median save. */
+/** What the median save wrote: entries put and removed, their bytes, the transactions. */
 export function writesText(timings: readonly SaveTiming[]): string {
   const sorted = [...timings].sort((a, b) => a.written.textBytes - b.written.textBytes);
   const w = sorted[Math.floor(sorted.length / 2)]!.written;
