@@ -54,9 +54,10 @@ function withoutEnvelope(body: string): string {
     return body;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return body;
-  const members = { ...(parsed as Record<string, unknown>) };
-  for (const name of ENVELOPE_MEMBERS) delete members[name];
-  return JSON.stringify(members);
+  const envelope = new Set<string>(ENVELOPE_MEMBERS);
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(parsed).filter(([name]) => !envelope.has(name))),
+  );
 }
 
 /**
