@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
-import { ActionTypes as T } from '@app/actionTypes';
-import { scanBarCode } from '@app/actions/scanActions';
+import { ActionTypes as T } from '../actionTypes';
+import { scanBarCode } from './scanActions';
 
-import { parseLabel, SCAN_FAILED_MESSAGE } from './QrLabel';
+import { parseLabel, SCAN_FAILED_MESSAGE } from '@model/QrLabel';
 
 const RUNS = { numRuns: 300 };
 
