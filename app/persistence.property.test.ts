@@ -33,6 +33,7 @@ async function savedPool() {
 const garbage = fc.oneof(
   fc.string(),
   fc.json(),
+  // Not only texts: a damaged store can hand back any value.
   fc.anything(),
   fc.constant('{"truncated":'),
   fc.constant(null),
@@ -54,7 +55,7 @@ describe('a restore over stored entries of any shape', () => {
         async (hit, junk) => {
           const storage = new FakeKeyValueStorage();
           for (const [k, v] of pristine.entries) storage.entries.set(k, v);
-          hit.forEach((k, n) => storage.entries.set(k, junk[n % junk.length]));
+          hit.forEach((k, n) => storage.entries.set(k, junk[n % junk.length] as string));
           const persistence = createPersistence({
             storage,
             credentials: new FakeSecureCredentials(),
