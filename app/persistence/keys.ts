@@ -3,7 +3,7 @@
 //   kelvara/pool/index            order of the pool's entries and whether there is a pool at all
 //   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
 //   kelvara/pool/image/<n>        one image record
-//   kelvara/photo/<n>             on the web, the bytes of image <n>'s photo (a Blob)
+//   kelvara/photo/<n>             on the web, the bytes and type of image <n>'s photo
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
 // A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in

@@ -4,12 +4,9 @@ import { finishedTest, seedFinishedTests } from '../seedPool';
 
 const TESTS = 300;
 
-// Fixme: the app sometimes keeps a photo in IndexedDB whose Blob reads back as NotFoundError
-// ("A requested file or directory could not be found"), at once after the save, before any
-// reload; its upload then fails with net::ERR_FAILED and the send ends "Failed to send data:"
-// with one to a few dozen of the 300 photos left. About one run in three here; not yet found
-// whether the write of the photo bytes or Chromium's blob store loses them.
-test.fixme('a pool of 300 finished tests with photos and signatures survives a reload and is sent whole', async ({
+// Photos are kept as bytes read whole with their entry: as Blobs, Chromium at times could not
+// read one back right after the save (NotFoundError), and its upload failed.
+test('a pool of 300 finished tests with photos and signatures survives a reload and is sent whole', async ({
   profile,
   keyScreens,
   request,

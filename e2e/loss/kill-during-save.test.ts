@@ -76,7 +76,14 @@ async function storedKeys(page: Page) {
             cursor.onsuccess = () => {
               const c = cursor.result;
               if (!c) return resolve({ keys: keys.result.map(String), photoSizes });
-              if (c.value instanceof Blob) photoSizes[String(c.key)] = c.value.size;
+              const value = c.value as unknown;
+              if (value instanceof Blob) photoSizes[String(c.key)] = value.size;
+              else if (
+                typeof value === 'object' &&
+                value !== null &&
+                (value as { bytes?: unknown }).bytes instanceof ArrayBuffer
+              )
+                photoSizes[String(c.key)] = (value as { bytes: ArrayBuffer }).bytes.byteLength;
               c.continue();
             };
           };

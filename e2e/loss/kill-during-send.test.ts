@@ -31,10 +31,10 @@ async function sendAll(page: Page) {
   throw new Error('Data was still left after five sends.');
 }
 
-// Passes in about three runs of five. The others show two app defects whose causes are not yet
-// found: after a kill some 200 ms into a send the app starts again signed out (seen at trial 8),
-// and in one run the last send answered "Failed to send data" for photos still held as stored
-// `kelvara-photo:` entries. The failure message lists the backend's refusals of that send.
+// Passes in about three runs of five. The others show an app defect whose cause is not yet found:
+// after a kill some 200 ms into a send the app starts again signed out (seen at trial 8). Photos
+// that could not be read back (stored as Blobs then) failed the last send too; they are now kept
+// as bytes. The failure message lists the backend's refusals of that send.
 test.fixme('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
   launchOptions,
   baseURL,

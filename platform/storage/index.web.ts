@@ -4,8 +4,31 @@ import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
 import type { KeyValueStorage, StorageBatch } from './types';
 
 /**
+ * A photo's bytes as IndexedDB keeps them. Chromium stores a Blob as a file beside the database and
+ * reads it only when the Blob is read, which at times failed with NotFoundError right after the
+ * save; bytes are read whole with the entry.
+ */
+interface StoredPhoto {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+async function storedPhoto(blob: Blob): Promise<StoredPhoto> {
+  return { type: blob.type, bytes: await blob.arrayBuffer() };
+}
+
+function isStoredPhoto(value: unknown): value is StoredPhoto {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as StoredPhoto).bytes instanceof ArrayBuffer &&
+    typeof (value as StoredPhoto).type === 'string'
+  );
+}
+
+/**
  * IndexedDB storage; the store opens on first use, so creating one touches nothing. Photos are
- * kept as Blobs beside the texts, in the same transactions.
+ * kept beside the texts, in the same transactions.
  */
 export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
   return {
@@ -13,6 +36,8 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
 
     async readPhoto(key) {
       const value = await get<unknown>(key, store);
+      if (isStoredPhoto(value)) return new Blob([value.bytes], { type: value.type });
+      // Kept as a Blob by an earlier version of the app.
       return isBlob(value) ? value : null;
     },
 
@@ -29,11 +54,15 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
     async commit(batch: StorageBatch) {
       assertPhotoBatch(batch);
       if (isEmptyBatch(batch)) return;
+      // Read before the transaction opens: waiting inside it would let it commit early.
+      const photos = await Promise.all(
+        (batch.photos ?? []).map(async ([key, blob]) => [key, await storedPhoto(blob)] as const),
+      );
       await store('readwrite', (objects) => {
         const transaction = objects.transaction;
         try {
           for (const [key, value] of batch.set ?? []) objects.put(value, key);
-          for (const [key, bytes] of batch.photos ?? []) objects.put(bytes, key);
+          for (const [key, photo] of photos) objects.put(photo, key);
           for (const key of batch.remove ?? []) objects.delete(key);
         } catch (error) {
           // A request that throws does not end the transaction: without the abort the puts
