@@ -27,6 +27,12 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 // About 40 KB of base64 per signature; the photo's bytes come on top where storage keeps them.
 const SHAPE = { signatureBytes: 30_000, photoBytes: 30_000 };
 const FLOOR_BYTES = 40 * 1024;
+// `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
+// bundle, node) and prints them without touching the results file: for work on one figure.
+const ONLY = process.env.BENCH_ROWS?.split(',')
+  .map((name: string) => name.trim())
+  .filter(Boolean);
+const wanted = (name: string) => !ONLY || ONLY.includes(name);
 
 const began = performance.now();
 function log(text: string): void {
@@ -135,60 +141,82 @@ async function main() {
       await context.close();
     }
 
-    const save = await guarded(
-      'save with the pool full',
-      async () => (await seedAndSave(bench)).row,
-      (e) => failedRow('save one test with the pool full', 1.5, e),
-    );
-    const restart = await guarded(
-      'restarts: first save and heap',
-      () => restartRows(bench),
-      (e) => ({
-        firstSave: failedRow('first save after a restart', 2, e),
-        heap: failedRow('JS heap with the pool restored', 1.5, e),
-      }),
-    );
-    const start = await guarded(
-      'cold starts',
-      () => startRows(bench),
-      (e) => ({
-        pool: failedRow('cold start to first screen, full vs empty store', 1.3, e),
-        bare: failedRow('cold start against the bare app', null, e),
-      }),
-    );
-    const upload = await guarded(
-      'upload',
-      () => uploadRow(bench),
-      (e) => failedRow('upload of 1,000 unit records', 1.2, e),
-    );
-    const facility = await guarded(
-      'facility search',
-      () => facilityRow(bench),
-      (e) => failedRow('facility filter on the real screen', 2, e),
-    );
-    rows.push(
+    const skipped = (measure: string): Row => ({
+      measure,
+      path: '—',
+      floor: '—',
+      ratio: null,
+      limit: null,
+      pending: 'not asked for',
+      notes: [],
+    });
+    const save = !wanted('save')
+      ? skipped('save')
+      : await guarded(
+          'save with the pool full',
+          async () => (await seedAndSave(bench)).row,
+          (e) => failedRow('save one test with the pool full', 1.5, e),
+        );
+    const restart = !wanted('restart')
+      ? { firstSave: skipped('first save'), heap: skipped('heap') }
+      : await guarded(
+          'restarts: first save and heap',
+          () => restartRows(bench),
+          (e) => ({
+            firstSave: failedRow('first save after a restart', 2, e),
+            heap: failedRow('JS heap with the pool restored', 1.5, e),
+          }),
+        );
+    const start = !wanted('start')
+      ? { pool: skipped('cold start'), bare: skipped('cold start, bare') }
+      : await guarded(
+          'cold starts',
+          () => startRows(bench),
+          (e) => ({
+            pool: failedRow('cold start to first screen, full vs empty store', 1.3, e),
+            bare: failedRow('cold start against the bare app', null, e),
+          }),
+        );
+    const upload = !wanted('upload')
+      ? skipped('upload')
+      : await guarded(
+          'upload',
+          () => uploadRow(bench),
+          (e) => failedRow('upload of 1,000 unit records', 1.2, e),
+        );
+    const facility = !wanted('facility')
+      ? skipped('facility')
+      : await guarded(
+          'facility search',
+          () => facilityRow(bench),
+          (e) => failedRow('facility filter on the real screen', 2, e),
+        );
+    const all = [
       save,
       restart.firstSave,
       start.pool,
       upload,
-      bundleRow(
-        sizes.app,
-        sizes.bare,
-        ownersAdded(
-          bundleOwners(BUILDS.hooked, BUILDS.maps),
-          bundleOwners(BUILDS.bare, BUILDS.bareMaps),
-        ),
-      ),
+      !wanted('bundle')
+        ? skipped('bundle')
+        : bundleRow(
+            sizes.app,
+            sizes.bare,
+            ownersAdded(
+              bundleOwners(BUILDS.hooked, BUILDS.maps),
+              bundleOwners(BUILDS.bare, BUILDS.bareMaps),
+            ),
+          ),
       restart.heap,
       facility,
       start.bare,
-    );
+    ];
+    rows.push(...all.filter((row) => row.pending !== 'not asked for'));
   } finally {
     for (const backend of backends) await backend.stop();
     profile.remove();
   }
   log('Node figures...');
-  const node = nodeRows();
+  const node = wanted('node') ? nodeRows() : [];
   load.after = loadavg();
 
   const cpu = cpus();
@@ -228,7 +256,7 @@ async function main() {
     FINDINGS_END,
     '',
   ];
-  writeFileSync(RESULTS, lines.join('\n'));
+  if (!ONLY) writeFileSync(RESULTS, lines.join('\n'));
   console.log(lines.join('\n'));
 }
 
