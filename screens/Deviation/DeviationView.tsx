@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
 import { SquareButton, TextField, TextSection } from '@ui/controls';
@@ -49,7 +49,12 @@ export function DeviationView({
 }: DeviationViewProps) {
   const shown = (n: number) => focus === 0 || focus === n;
   return (
-    <View style={SimpleStyles.fill}>
+    // Scaled to a tablet's width, the fields are taller than the screen.
+    <ScrollView
+      style={SimpleStyles.fill}
+      contentContainerStyle={SimpleStyles.grow}
+      keyboardShouldPersistTaps="handled"
+    >
       {/* Behind the content, which lets taps between its parts through to it. */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -110,6 +115,6 @@ export function DeviationView({
           </SquareButton>
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
+import { ScrollView } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { navigate } from '@app/navigation';
 import { clearAuthError, login } from '@api/auth';
 import { Wrapper } from '@screens/Wrapper';
-import { LoginStyles } from '@ui/Theme';
+import { LoginStyles, SimpleStyles } from '@ui/Theme';
 import { Toast } from '@ui/Utils';
 
 import { LoginView } from './LoginView';
@@ -36,15 +37,22 @@ export function Login() {
   };
 
   return (
-    <Wrapper style={LoginStyles.wrapper}>
-      <LoginView
-        email={email}
-        password={password}
-        loading={loading}
-        onEmailChange={setEmail}
-        onPasswordChange={setPassword}
-        onSignIn={signIn}
-      />
+    <Wrapper>
+      {/* Scaled to a tablet's width, the form is taller than its screen. */}
+      <ScrollView
+        style={SimpleStyles.fill}
+        contentContainerStyle={[LoginStyles.wrapper, SimpleStyles.grow]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LoginView
+          email={email}
+          password={password}
+          loading={loading}
+          onEmailChange={setEmail}
+          onPasswordChange={setPassword}
+          onSignIn={signIn}
+        />
+      </ScrollView>
     </Wrapper>
   );
 }

@@ -111,7 +111,7 @@ export const WrapperStyles = StyleSheet.create({
 export const LoginStyles = StyleSheet.create({
   wrapper: { padding: BASE_PADDING, justifyContent: 'space-between' },
   logo: { ...logo, marginVertical: BASE_PADDING },
-  form: { flex: 1, justifyContent: 'center' },
+  form: { flexGrow: 1, justifyContent: 'center' },
   input: {},
   button: { backgroundColor: Colors.dark, height: r(85), maxHeight: r(85) },
   buttonText: { ...Fonts.bold, fontSize: r(28), color: Colors.white },
@@ -168,7 +168,7 @@ export const SubmitStyles = StyleSheet.create({
 });
 
 export const DeviationStyles = StyleSheet.create({
-  wrapper: { flex: 1, padding: BASE_PADDING },
+  wrapper: { flexGrow: 1, padding: BASE_PADDING },
   fields: { marginBottom: r(16) },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, height: r(85) },

@@ -33,5 +33,7 @@ export const ROUND_RADIUS = 100;
 
 export const SimpleStyles = StyleSheet.create({
   fill: { flex: 1 },
+  /** At least the room there is, and taller where the content needs it (inside a scroll view). */
+  grow: { flexGrow: 1 },
   clear: { backgroundColor: 'transparent' },
 });
