@@ -1,32 +1,36 @@
 import type { ComponentType } from 'react';
 
-import { Contact } from '@screens/Contact';
-import { Deviation } from '@screens/Deviation';
-import { FormFlow } from '@screens/FormFlow';
-import { FormList } from '@screens/FormList';
-import { GuideFlow } from '@screens/GuideFlow';
-import { GuideList } from '@screens/GuideList';
 import { Home } from '@screens/Home';
-import { LocationSelect } from '@screens/LocationSelect';
-import { Login } from '@screens/Login';
-import { Lookup } from '@screens/Lookup';
-import { ProjectList } from '@screens/ProjectList';
-import { Register } from '@screens/Register';
 
-import type { SceneKey } from './sceneKeys';
+import { lazyScene, type LazyScene } from './lazyScene';
+import { SCENE_KEYS, type SceneKey } from './sceneKeys';
+
+// Home is the first screen and comes with the start scripts; every other scene's code loads when
+// it first opens, or once the app has started (`preloadScenes`), whichever comes first.
+const later: Record<Exclude<SceneKey, 'home'>, LazyScene> = {
+  login: lazyScene(() => import('@screens/Login').then((m) => m.Login)),
+  contact: lazyScene(() => import('@screens/Contact').then((m) => m.Contact)),
+  lookup: lazyScene(() => import('@screens/Lookup').then((m) => m.Lookup)),
+  register: lazyScene(() => import('@screens/Register').then((m) => m.Register)),
+  deviation: lazyScene(() => import('@screens/Deviation').then((m) => m.Deviation)),
+  projectList: lazyScene(() => import('@screens/ProjectList').then((m) => m.ProjectList)),
+  locationSelect: lazyScene(() => import('@screens/LocationSelect').then((m) => m.LocationSelect)),
+  formList: lazyScene(() => import('@screens/FormList').then((m) => m.FormList)),
+  formFlow: lazyScene(() => import('@screens/FormFlow').then((m) => m.FormFlow)),
+  guideList: lazyScene(() => import('@screens/GuideList').then((m) => m.GuideList)),
+  guideFlow: lazyScene(() => import('@screens/GuideFlow').then((m) => m.GuideFlow)),
+};
 
 /** The scene table, in order; the router opens the first row by itself. */
-export const SCENES: readonly { key: SceneKey; screen: ComponentType }[] = [
-  { key: 'home', screen: Home },
-  { key: 'login', screen: Login },
-  { key: 'contact', screen: Contact },
-  { key: 'lookup', screen: Lookup },
-  { key: 'register', screen: Register },
-  { key: 'deviation', screen: Deviation },
-  { key: 'projectList', screen: ProjectList },
-  { key: 'locationSelect', screen: LocationSelect },
-  { key: 'formList', screen: FormList },
-  { key: 'formFlow', screen: FormFlow },
-  { key: 'guideList', screen: GuideList },
-  { key: 'guideFlow', screen: GuideFlow },
-];
+export const SCENES: readonly { key: SceneKey; screen: ComponentType }[] = SCENE_KEYS.map(
+  (key) => ({ key, screen: key === 'home' ? Home : later[key].screen }),
+);
+
+/**
+ * Fetches the code of every later scene, one after the other, so that each opens at once, and
+ * so that a running page gets the chunks of its own build even if a newer one replaces the
+ * cached build meanwhile.
+ */
+export async function preloadScenes(): Promise<void> {
+  for (const scene of Object.values(later)) await scene.preload();
+}
