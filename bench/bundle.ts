@@ -1,8 +1,8 @@
 // The bundle row alone, quicker than the whole bench: builds the app as served (with source maps
 // set aside) and the bare app, then prints the start scripts' size, every chunk's, and what the
 // start scripts hold beyond the bare app's. `BUNDLE_OWNERS=30` lists more owners.
-import { rmSync } from 'node:fs';
-import { basename } from 'node:path';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   BARE_PROJECT,
@@ -41,4 +41,8 @@ for (const { owner, bytes } of ownersAdded(
 )) {
   console.log(`  ${owner} +${kb(bytes)}`);
 }
-console.log(`(${basename(APP)} holds the build)`);
+const scripts = join(APP, '_expo', 'static', 'js', 'web');
+console.log('scripts of the export:');
+for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
+  console.log(`  ${name} ${kb(statSync(join(scripts, name)).size)}`);
+}
