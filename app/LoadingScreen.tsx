@@ -12,7 +12,7 @@ export function LoadingScreen() {
 }
 
 /** How long a scene's code may take before the loading screen stands in for it. */
-export const SCENE_LOADING_DELAY_MS = 300;
+const SCENE_LOADING_DELAY_MS = 300;
 
 /**
  * What a scene shows while its code loads: nothing at first, as the code is usually there within

@@ -14,7 +14,7 @@ export const APP_TITLE = Constants.expoConfig?.name ?? 'Kelvara Service';
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** How long after the first screen the other scenes' code is fetched: start-up work goes first. */
-export const PRELOAD_DELAY_MS = 1500;
+const PRELOAD_DELAY_MS = 1500;
 
 /** The scene router: no header bars, no back gestures; the frame draws its own navigation bar. */
 export function Router() {
