@@ -1,5 +1,6 @@
 // The Expo default config, with the transform cache keyed on the public settings.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -18,3 +19,28 @@ config.cacheVersion = [
 ].join(':');
 
 module.exports = config;
+
+// react-native-web's Animated carries animated versions of FlatList and SectionList, and with
+// them the whole virtualized list (about 50 KB), into the start scripts of any app that animates
+// anything: the navigator and the notices do. Nothing in the app or its libraries draws those two,
+// so the web build takes a stand-in that says so, and the list comes only with the screens that
+// draw one.
+const ANIMATED_MODULE =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_LIST_STAND_IN = path.join(__dirname, 'scripts', 'animatedListLeftOut.js');
+
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    ANIMATED_MODULE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STAND_IN };
+  }
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};

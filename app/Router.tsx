@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
+import { useEffect, useState } from 'react';
 
 import { navigationRef } from './navigation';
 import type { SceneParams } from './sceneKeys';
-import { SCENES } from './scenes';
+import { preloadScenes, SCENES } from './scenes';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -12,10 +13,24 @@ const Stack = createNativeStackNavigator<SceneParams>();
 export const APP_TITLE = Constants.expoConfig?.name ?? 'Kelvara Service';
 const documentTitle = { formatter: () => APP_TITLE };
 
+/** How long after the first screen the other scenes' code is fetched: start-up work goes first. */
+const PRELOAD_DELAY_MS = 1500;
+
 /** The scene router: no header bars, no back gestures; the frame draws its own navigation bar. */
 export function Router() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => void preloadScenes(), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      onReady={() => setReady(true)}
+    >
       <Stack.Navigator
         id="root"
         initialRouteName="home"

@@ -1,32 +1,37 @@
 import type { ComponentType } from 'react';
 
-import { Contact } from '@screens/Contact';
-import { Deviation } from '@screens/Deviation';
-import { FormFlow } from '@screens/FormFlow';
-import { FormList } from '@screens/FormList';
-import { GuideFlow } from '@screens/GuideFlow';
-import { GuideList } from '@screens/GuideList';
 import { Home } from '@screens/Home';
-import { LocationSelect } from '@screens/LocationSelect';
-import { Login } from '@screens/Login';
-import { Lookup } from '@screens/Lookup';
-import { ProjectList } from '@screens/ProjectList';
-import { Register } from '@screens/Register';
 
-import type { SceneKey } from './sceneKeys';
+import { lazyScene, type LazyScene } from './lazyScene';
+import { SCENE_KEYS, type SceneKey } from './sceneKeys';
+
+// Home is the first screen and comes with the start scripts; the other scenes' code loads when
+// one of them first opens, or once the app has started (`preloadScenes`), whichever comes first.
+const afterStart = () => import('@screens/afterStart');
+
+const later: Record<Exclude<SceneKey, 'home'>, LazyScene> = {
+  login: lazyScene(() => afterStart().then((m) => m.Login)),
+  contact: lazyScene(() => afterStart().then((m) => m.Contact)),
+  lookup: lazyScene(() => afterStart().then((m) => m.Lookup)),
+  register: lazyScene(() => afterStart().then((m) => m.Register)),
+  deviation: lazyScene(() => afterStart().then((m) => m.Deviation)),
+  projectList: lazyScene(() => afterStart().then((m) => m.ProjectList)),
+  locationSelect: lazyScene(() => afterStart().then((m) => m.LocationSelect)),
+  formList: lazyScene(() => afterStart().then((m) => m.FormList)),
+  formFlow: lazyScene(() => afterStart().then((m) => m.FormFlow)),
+  guideList: lazyScene(() => afterStart().then((m) => m.GuideList)),
+  guideFlow: lazyScene(() => afterStart().then((m) => m.GuideFlow)),
+};
 
 /** The scene table, in order; the router opens the first row by itself. */
-export const SCENES: readonly { key: SceneKey; screen: ComponentType }[] = [
-  { key: 'home', screen: Home },
-  { key: 'login', screen: Login },
-  { key: 'contact', screen: Contact },
-  { key: 'lookup', screen: Lookup },
-  { key: 'register', screen: Register },
-  { key: 'deviation', screen: Deviation },
-  { key: 'projectList', screen: ProjectList },
-  { key: 'locationSelect', screen: LocationSelect },
-  { key: 'formList', screen: FormList },
-  { key: 'formFlow', screen: FormFlow },
-  { key: 'guideList', screen: GuideList },
-  { key: 'guideFlow', screen: GuideFlow },
-];
+export const SCENES: readonly { key: SceneKey; screen: ComponentType }[] = SCENE_KEYS.map(
+  (key) => ({ key, screen: key === 'home' ? Home : later[key].screen }),
+);
+
+/**
+ * Fetches the code of the later scenes, so that each opens at once, and so that a running page
+ * gets the chunk of its own build even if a newer build replaces the cached one meanwhile.
+ */
+export async function preloadScenes(): Promise<void> {
+  for (const scene of Object.values(later)) await scene.preload();
+}

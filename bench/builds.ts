@@ -28,7 +28,7 @@ export const BUILDS = {
   bareMaps: 'dist-bench-bare-maps',
 } as const;
 
-const BARE_PROJECT = 'bench/bare';
+export const BARE_PROJECT = 'bench/bare';
 
 export interface BuildTimes {
   hooked: number;
@@ -43,7 +43,10 @@ async function timed(build: () => unknown): Promise<number> {
 }
 
 /** `expo export` for the web; `project` names another project folder than this one. */
-function expoExport(outputDir: string, { e2e = false, sourceMaps = false, project = '' } = {}) {
+export function expoExport(
+  outputDir: string,
+  { e2e = false, sourceMaps = false, project = '' } = {},
+) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   delete env.EXPO_PUBLIC_E2E;
   if (e2e) env.EXPO_PUBLIC_E2E = '1';
@@ -56,7 +59,7 @@ function expoExport(outputDir: string, { e2e = false, sourceMaps = false, projec
 }
 
 /** Moves the source maps out of the served folder, so the page neither fetches nor caches them. */
-function setMapsAside(from: string, to: string): void {
+export function setMapsAside(from: string, to: string): void {
   for (const entry of readdirSync(from, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.map')) continue;
     const file = join(entry.parentPath, entry.name);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { buildServer } from '../backend/server';
+import { shown } from './drive';
 import { expect, readState, storedEntry, test, type TestHook } from './fixtures';
 
 const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
@@ -30,7 +31,8 @@ function mainScript(dir: string): string {
 }
 
 async function loadedScript(page: Page): Promise<string | null> {
-  return page.locator('script[src*="/_expo/static/js/"]').getAttribute('src');
+  // The first one: a later screen's chunk is added after it while it loads.
+  return page.locator('script[src*="/_expo/static/js/"]').first().getAttribute('src');
 }
 
 /** Waits until the shell worker has precached the build and controls the page. */
@@ -128,6 +130,13 @@ test('the app starts offline from its cached shell with the pool intact, and sen
   expect(
     (await cachedPaths(page)).filter((p) => /^\/(api|admin|inbox|lookup)(\/|$)/.test(p)),
   ).toEqual([]);
+
+  // The later screens' code is not in the start scripts: without a network it comes from the
+  // worker's cache as well.
+  await page.getByTestId('scene-home').getByRole('button', { name: 'Contact' }).click();
+  await expect(shown(page.getByTestId('contact'))).toContainText('Service phone');
+  await shown(page.getByTestId('frame-home')).click();
+  await expect(page.getByTestId('scene-home')).toBeVisible();
 
   await context.setOffline(false);
   if (framed) {

@@ -1,3 +1,7 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import EvilIcons from '@expo/vector-icons/EvilIcons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -13,6 +17,13 @@ const SHIPPED_MAPS: Record<GlyphSet, string> = {
   outline: 'EvilIcons',
   material: 'MaterialIcons',
 };
+
+const ICON_SETS = {
+  general: FontAwesome,
+  pictogram: Entypo,
+  outline: EvilIcons,
+  material: MaterialIcons,
+} as const;
 
 function shippedMap(set: GlyphSet): Record<string, number> {
   const file = join(
@@ -30,8 +41,10 @@ const everyGlyph = (Object.keys(APP_GLYPHS) as GlyphSet[]).flatMap((set) =>
 
 describe('the glyphs the app draws', () => {
   it.each(everyGlyph)('%s "%s" is a glyph of its font', (set, name) => {
-    expect(GLYPH_SETS[set].getRawGlyphMap()).toHaveProperty([name]);
+    const code = (GLYPH_SETS[set].glyphs as Record<string, number>)[name];
     expect(typeof shippedMap(set)[name]).toBe('number');
+    expect(code).toBe(shippedMap(set)[name]);
+    expect(code).toBe(ICON_SETS[set].getRawGlyphMap()[name as never]);
     expect(glyphText(set, name).char).not.toBe('?');
   });
 
@@ -39,6 +52,14 @@ describe('the glyphs the app draws', () => {
     expect(glyphText('general', 'hom').char).toBe('?');
     expect(glyphText('pictogram', 'list-ul').char).toBe('?');
     expect(glyphText('general', 'constructor').char).toBe('?');
+  });
+
+  it('each set names its font as the icon set does and loads the file it ships', () => {
+    for (const set of Object.keys(GLYPH_SETS) as GlyphSet[]) {
+      const { family, font } = GLYPH_SETS[set];
+      expect(family).toBe(ICON_SETS[set].getFontFamily());
+      expect(font).toEqual(ICON_SETS[set].font);
+    }
   });
 
   it('each set draws in its own font, the one the app loads at start', () => {

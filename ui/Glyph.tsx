@@ -18,11 +18,9 @@ export type GlyphProps = {
 
 /** The character and font family that draw a glyph; '?' for a name the set does not have. */
 export function glyphText(set: GlyphSet, name: string): { char: string; fontFamily: string } {
-  const icons = GLYPH_SETS[set];
-  const map = icons.getRawGlyphMap() as Record<string, number | string | undefined>;
-  const code = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
-  const char = typeof code === 'number' ? String.fromCodePoint(code) : (code ?? '?');
-  return { char, fontFamily: icons.getFontFamily() };
+  const { glyphs, family } = GLYPH_SETS[set];
+  const code = Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
+  return { char: code === undefined ? '?' : String.fromCodePoint(code), fontFamily: family };
 }
 
 /**

@@ -1,47 +1,92 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type Entypo from '@expo/vector-icons/Entypo';
+import type EvilIcons from '@expo/vector-icons/EvilIcons';
+import type FontAwesome from '@expo/vector-icons/FontAwesome';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { FontSource } from 'expo-font';
 import type { ComponentProps } from 'react';
 
-/** The app's four icon sets, by the name the screens know them by. */
-export const GLYPH_SETS = {
-  general: FontAwesome,
-  pictogram: Entypo,
-  outline: EvilIcons,
-  material: MaterialIcons,
-} as const;
+/** The icon sets the app's four icon fonts come from, by the name the screens know them by. */
+interface IconSets {
+  general: typeof FontAwesome;
+  pictogram: typeof Entypo;
+  outline: typeof EvilIcons;
+  material: typeof MaterialIcons;
+}
 
-export type GlyphSet = keyof typeof GLYPH_SETS;
+export type GlyphSet = keyof IconSets;
 
-type NamesOf<S extends GlyphSet> = ComponentProps<(typeof GLYPH_SETS)[S]>['name'];
+type NamesOf<S extends GlyphSet> = ComponentProps<IconSets[S]>['name'];
 
 /**
- * Every glyph the app draws, by set. A name that is not in its set's font fails to compile here,
- * and the glyph test checks the list against the fonts' glyph maps as shipped.
+ * The code point of every glyph the app draws, by set. The icon sets' own glyph maps, about
+ * 80 KB of names the app never draws, stay out of the scripts: only their font files and these
+ * code points are taken. A name that is not in its set fails to compile here, and the glyph test
+ * checks the code points and family names against the icon sets as shipped.
  */
-export const APP_GLYPHS = {
-  general: [
-    'angle-right',
-    'arrow-left',
-    'bolt',
-    'check',
-    'check-circle-o',
-    'cloud-download',
-    'edit',
-    'exclamation-circle',
-    'home',
-    'list-ul',
-    'phone',
-    'question-circle-o',
-    'refresh',
-    'repeat',
-    'search',
-    'unlock-alt',
-  ],
-  pictogram: ['bug', 'camera', 'clipboard'],
-  outline: ['close', 'redo'],
-  material: ['arrow-back', 'arrow-upward', 'close'],
-} as const satisfies { [S in GlyphSet]: readonly NamesOf<S>[] };
+const CODE_POINTS = {
+  general: {
+    'angle-right': 0xf105,
+    'arrow-left': 0xf060,
+    bolt: 0xf0e7,
+    check: 0xf00c,
+    'check-circle-o': 0xf05d,
+    'cloud-download': 0xf0ed,
+    edit: 0xf044,
+    'exclamation-circle': 0xf06a,
+    home: 0xf015,
+    'list-ul': 0xf0ca,
+    phone: 0xf095,
+    'question-circle-o': 0xf29c,
+    refresh: 0xf021,
+    repeat: 0xf01e,
+    search: 0xf002,
+    'unlock-alt': 0xf13e,
+  },
+  pictogram: { bug: 0xf139, camera: 0xf13d, clipboard: 0xf158 },
+  outline: { close: 0xf110, redo: 0xf127 },
+  material: { 'arrow-back': 0xe5c4, 'arrow-upward': 0xe5d8, close: 0xe5cd },
+} as const satisfies { [S in GlyphSet]: Partial<Record<NamesOf<S>, number>> };
 
-export type GlyphName<S extends GlyphSet> = (typeof APP_GLYPHS)[S][number];
+export type GlyphName<S extends GlyphSet> = keyof (typeof CODE_POINTS)[S] & string;
+
+export interface GlyphFont {
+  /** The family name the icon set registers its font under. */
+  family: string;
+  /** What `useFonts` loads: the family and the font file that ships with the icon set. */
+  font: Record<string, FontSource>;
+  /** Code points by glyph name. */
+  glyphs: Readonly<Record<string, number>>;
+}
+
+function glyphFont(set: GlyphSet, family: string, file: FontSource): GlyphFont {
+  return { family, font: { [family]: file }, glyphs: CODE_POINTS[set] };
+}
+
+// Metro takes a file only from a literal path.
+export const GLYPH_SETS: Readonly<Record<GlyphSet, GlyphFont>> = {
+  general: glyphFont(
+    'general',
+    'FontAwesome',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  ),
+  pictogram: glyphFont(
+    'pictogram',
+    'entypo',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+  ),
+  outline: glyphFont(
+    'outline',
+    'evilicons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/EvilIcons.ttf'),
+  ),
+  material: glyphFont(
+    'material',
+    'material',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
+};
+
+/** The names of the glyphs the app draws, by set. */
+export const APP_GLYPHS = Object.fromEntries(
+  Object.entries(CODE_POINTS).map(([set, glyphs]) => [set, Object.keys(glyphs)]),
+) as unknown as { readonly [S in GlyphSet]: readonly GlyphName<S>[] };

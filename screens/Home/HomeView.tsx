@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SquareButton, Touch } from '@ui/controls';
+import { SquareButton } from '@ui/controls/SquareButton';
+import { Touch } from '@ui/controls/Touch';
 import { Glyph } from '@ui/Glyph';
 import type { GlyphName } from '@ui/glyphs';
 import { Colors, HomeStyles, Responsive } from '@ui/Theme';
