@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { barRight, dialog, home, LUKAS, openApp, received, signIn } from '../drive';
-import { declineSignInPrompt, expect, readState, relaunchProfile, test } from '../fixtures';
+import {
+  declineSignInPrompt,
+  expect,
+  readState,
+  relaunchProfile,
+  storedEntry,
+  test,
+} from '../fixtures';
 import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
 import { killProfileBrowser, randomDelay } from './kill';
 
@@ -31,11 +38,7 @@ async function sendAll(page: Page) {
   throw new Error('Data was still left after five sends.');
 }
 
-// Passes in about three runs of five. The others show an app defect whose cause is not yet found:
-// after a kill some 200 ms into a send the app starts again signed out (seen at trial 8). Photos
-// that could not be read back (stored as Blobs then) failed the last send too; they are now kept
-// as bytes. The failure message lists the backend's refusals of that send.
-test.fixme('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
+test('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
   launchOptions,
   baseURL,
   request,
@@ -70,13 +73,20 @@ test.fixme('a browser killed at random moments of a send leaves every test on th
     await killProfileBrowser(dir, context);
 
     ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
+    const said: string[] = [];
+    page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     await page.setViewportSize({ width: 412, height: 860 });
     await page.goto('/');
     await expect(home(page)).toBeVisible();
-    await expect(
-      home(page).getByRole('button', { name: 'Sign out' }),
-      `still signed in after the kill of trial ${trial}, ${delay} ms into the send`,
-    ).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Sign out' }))
+      .toBeVisible()
+      .catch(async () => {
+        // What the signed-out start found stored and what it said.
+        const auth = await storedEntry(page, 'kelvara/slice/auth').catch(String);
+        throw new Error(
+          `Signed out after the kill of trial ${trial}, ${delay} ms into the send; stored auth: ${auth}\n${said.join('\n')}`,
+        );
+      });
   }
   testInfo.annotations.push({ type: 'kill delays (ms)', description: delays.join(' ') });
 
