@@ -13,6 +13,7 @@ import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool'
 import { killProfileBrowser, randomDelay } from './kill';
 
 const TRIALS = 10;
+const noop = () => {};
 const PER_TRIAL = 4;
 
 /** Sends until nothing is left, answering each closing alert. */
@@ -54,7 +55,8 @@ test('a browser killed at random moments of a send leaves every test on the back
   await signIn(page, LUKAS);
 
   const all: FinishedTest[] = [];
-  const delays: number[] = [];
+  const kills: string[] = [];
+  let cut = 0;
   for (let trial = 0; trial < TRIALS; trial++) {
     // Fresh tests on top of whatever an earlier kill left unsent.
     const tests = Array.from({ length: PER_TRIAL }, (_, n) =>
@@ -63,13 +65,21 @@ test('a browser killed at random moments of a send leaves every test on the back
     await seedFinishedTests(page, tests);
     all.push(...tests);
     await expect(barRight(page)).toContainText('Tap to send data');
-    // The first request of the send starts the clock, so every kill lands within it or just after.
-    const started = page.waitForRequest((r) => r.method() === 'POST');
+    // The kill lands after a random number of the send's answers and a random pause, so it falls
+    // within the upload on a fast or a slow machine alike: while a request is under way, between
+    // two, or after the backend took an item and before the app wrote it off.
+    const before = randomDelay(PER_TRIAL * 2);
+    const pause = randomDelay(40);
+    let answered = 0;
+    const reached =
+      before === 0
+        ? page.waitForRequest((r) => r.method() === 'POST')
+        : page.waitForResponse((r) => r.request().method() === 'POST' && ++answered >= before);
     await barRight(page).click();
-    await started;
-    const delay = randomDelay(250);
-    delays.push(delay);
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    // A send with fewer answers than drawn ends with its alert.
+    await Promise.race([reached, dialog(page).waitFor()].map((p) => p.then(noop, noop)));
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    kills.push(`${before} answers + ${pause} ms`);
     await killProfileBrowser(dir, context);
 
     ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
@@ -84,11 +94,16 @@ test('a browser killed at random moments of a send leaves every test on the back
         // What the signed-out start found stored and what it said.
         const auth = await storedEntry(page, 'kelvara/slice/auth').catch(String);
         throw new Error(
-          `Signed out after the kill of trial ${trial}, ${delay} ms into the send; stored auth: ${auth}\n${said.join('\n')}`,
+          `Signed out after the kill of trial ${trial}, ${kills.at(-1)} into the send; stored auth: ${auth}\n${said.join('\n')}`,
         );
       });
+    await expect(barRight(page)).toContainText(/Tap to send data|No data to send/);
+    if ((await barRight(page).innerText()).includes('Tap to send data')) cut += 1;
   }
-  testInfo.annotations.push({ type: 'kill delays (ms)', description: delays.join(' ') });
+  testInfo.annotations.push(
+    { type: 'kills', description: kills.join(' ') },
+    { type: 'kills that left data to send', description: `${cut} of ${TRIALS}` },
+  );
 
   const answers: string[] = [];
   page.on('response', (r) => {
