@@ -1,11 +1,19 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { barRight, dialog, home, LUKAS, openApp, received, signIn } from '../drive';
-import { declineSignInPrompt, expect, readState, relaunchProfile, test } from '../fixtures';
+import {
+  declineSignInPrompt,
+  expect,
+  readState,
+  relaunchProfile,
+  storedEntry,
+  test,
+} from '../fixtures';
 import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
 import { killProfileBrowser, randomDelay } from './kill';
 
 const TRIALS = 10;
+const noop = () => {};
 const PER_TRIAL = 4;
 
 /** Sends until nothing is left, answering each closing alert. */
@@ -31,11 +39,7 @@ async function sendAll(page: Page) {
   throw new Error('Data was still left after five sends.');
 }
 
-// Passes in about three runs of five. The others show an app defect whose cause is not yet found:
-// after a kill some 200 ms into a send the app starts again signed out (seen at trial 8). Photos
-// that could not be read back (stored as Blobs then) failed the last send too; they are now kept
-// as bytes. The failure message lists the backend's refusals of that send.
-test.fixme('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
+test('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
   launchOptions,
   baseURL,
   request,
@@ -51,7 +55,8 @@ test.fixme('a browser killed at random moments of a send leaves every test on th
   await signIn(page, LUKAS);
 
   const all: FinishedTest[] = [];
-  const delays: number[] = [];
+  const kills: string[] = [];
+  let cut = 0;
   for (let trial = 0; trial < TRIALS; trial++) {
     // Fresh tests on top of whatever an earlier kill left unsent.
     const tests = Array.from({ length: PER_TRIAL }, (_, n) =>
@@ -60,25 +65,45 @@ test.fixme('a browser killed at random moments of a send leaves every test on th
     await seedFinishedTests(page, tests);
     all.push(...tests);
     await expect(barRight(page)).toContainText('Tap to send data');
-    // The first request of the send starts the clock, so every kill lands within it or just after.
-    const started = page.waitForRequest((r) => r.method() === 'POST');
+    // The kill lands after a random number of the send's answers and a random pause, so it falls
+    // within the upload on a fast or a slow machine alike: while a request is under way, between
+    // two, or after the backend took an item and before the app wrote it off.
+    const before = randomDelay(PER_TRIAL * 2);
+    const pause = randomDelay(40);
+    let answered = 0;
+    const reached =
+      before === 0
+        ? page.waitForRequest((r) => r.method() === 'POST')
+        : page.waitForResponse((r) => r.request().method() === 'POST' && ++answered >= before);
     await barRight(page).click();
-    await started;
-    const delay = randomDelay(250);
-    delays.push(delay);
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    // A send with fewer answers than drawn ends with its alert.
+    await Promise.race([reached, dialog(page).waitFor()].map((p) => p.then(noop, noop)));
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    kills.push(`${before} answers + ${pause} ms`);
     await killProfileBrowser(dir, context);
 
     ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
+    const said: string[] = [];
+    page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     await page.setViewportSize({ width: 412, height: 860 });
     await page.goto('/');
     await expect(home(page)).toBeVisible();
-    await expect(
-      home(page).getByRole('button', { name: 'Sign out' }),
-      `still signed in after the kill of trial ${trial}, ${delay} ms into the send`,
-    ).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Sign out' }))
+      .toBeVisible()
+      .catch(async () => {
+        // What the signed-out start found stored and what it said.
+        const auth = await storedEntry(page, 'kelvara/slice/auth').catch(String);
+        throw new Error(
+          `Signed out after the kill of trial ${trial}, ${kills.at(-1)} into the send; stored auth: ${auth}\n${said.join('\n')}`,
+        );
+      });
+    await expect(barRight(page)).toContainText(/Tap to send data|No data to send/);
+    if ((await barRight(page).innerText()).includes('Tap to send data')) cut += 1;
   }
-  testInfo.annotations.push({ type: 'kill delays (ms)', description: delays.join(' ') });
+  testInfo.annotations.push(
+    { type: 'kills', description: kills.join(' ') },
+    { type: 'kills that left data to send', description: `${cut} of ${TRIALS}` },
+  );
 
   const answers: string[] = [];
   page.on('response', (r) => {
