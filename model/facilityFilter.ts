@@ -26,6 +26,11 @@ function lowerTexts(facilities: readonly LocatedRecord[], levels: number): strin
   return texts;
 }
 
+/** Works out beforehand what filtering the given facilities on `levels` levels needs. */
+export function prepareFilter(facilities: readonly LocatedRecord[], levels: number): void {
+  lowerTexts(facilities, levels);
+}
+
 /**
  * The facilities that fit the queries, in their stored order: query n (`queries[n - 1]`), when not
  * empty, must begin the facility's text on level n, in any case. All queries apply together.

@@ -1,7 +1,9 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
 import { AutocompleteDropdown, SquareButton, TextField, TextSection } from '@ui/controls';
+import { isDrawn } from '@ui/controls/AutocompleteDropdown';
 import { Glyph } from '@ui/Glyph';
 import { Colors, DropdownStyles, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
@@ -32,6 +34,87 @@ function SearchIcon() {
   return <Glyph set="general" name="search" size={Responsive(26)} color={Colors.transparentGray} />;
 }
 
+const NO_OPTIONS: readonly HealthFacility[] = [];
+
+interface LocationFieldProps {
+  n: number;
+  label: string;
+  query: string;
+  focus: number;
+  options: readonly HealthFacility[];
+  onChangeQuery: (n: number, text: string) => void;
+  onFocusField: (n: number) => void;
+  onBlurField: () => void;
+  onSelect: (facility: HealthFacility, level: number) => void;
+}
+
+// A field redraws only when its own props change: a keystroke redraws the field typed into.
+const LocationField = memo(function LocationField({
+  n,
+  label,
+  query,
+  focus,
+  options,
+  onChangeQuery,
+  onFocusField,
+  onBlurField,
+  onSelect,
+}: LocationFieldProps) {
+  const onChangeText = useCallback((text: string) => onChangeQuery(n, text), [onChangeQuery, n]);
+  const onFocus = useCallback(() => onFocusField(n), [onFocusField, n]);
+  const renderTextInput = () => (
+    <TextField
+      style={DropdownStyles.input}
+      value={query}
+      placeholder={label}
+      accessibilityLabel={label || `Location field ${n}`}
+      renderIcon={SearchIcon}
+      onChangeText={onChangeText}
+      onFocus={onFocus}
+      onPress={onFocus}
+      onBlur={onBlurField}
+      autoCorrect={false}
+      testID={`location-field-${n}`}
+    />
+  );
+  return (
+    <AutocompleteDropdown
+      number={n}
+      focusIndex={focus}
+      query={query}
+      options={options}
+      onSelect={onSelect}
+      listContainerStyle={DropdownStyles.listContainer}
+      renderTextInput={renderTextInput}
+    />
+  );
+});
+
+const Title = memo(function Title({ text }: { text: string }) {
+  return <TextSection title={LOCATE_TITLE} text={text} />;
+});
+
+const Continue = memo(function Continue({
+  text,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <SquareButton
+      style={SubmitStyles.submitAction}
+      disabled={disabled}
+      onPress={onPress}
+      testID="location-continue"
+    >
+      <Text style={SubmitStyles.submitActionText}>{text}</Text>
+    </SquareButton>
+  );
+});
+
 /** The facility search: the four location levels, narrowed together, and the way on. */
 export function LocationSelectView({
   projectTitle,
@@ -49,44 +132,26 @@ export function LocationSelectView({
 }: LocationSelectViewProps) {
   return (
     <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
-      <TextSection title={LOCATE_TITLE} text={projectTitle} />
+      <Title text={projectTitle} />
       {/* The fields take the room left; a long result list may run under the button. */}
       <View style={[SimpleStyles.fill, styles.fields]}>
         {LEVELS.map((n) => (
-          <AutocompleteDropdown
+          <LocationField
             key={n}
-            number={n}
-            focusIndex={focus}
+            n={n}
+            label={labels[n - 1] ?? ''}
             query={queries[n - 1] ?? ''}
-            options={options}
+            focus={focus}
+            // A field another one hides draws nothing: it need not see the options change.
+            options={isDrawn(n, focus) ? options : NO_OPTIONS}
+            onChangeQuery={onChangeQuery}
+            onFocusField={onFocusField}
+            onBlurField={onBlurField}
             onSelect={onSelect}
-            listContainerStyle={DropdownStyles.listContainer}
-            renderTextInput={() => (
-              <TextField
-                style={DropdownStyles.input}
-                value={queries[n - 1] ?? ''}
-                placeholder={labels[n - 1] ?? ''}
-                accessibilityLabel={labels[n - 1] || `Location field ${n}`}
-                renderIcon={SearchIcon}
-                onChangeText={(text) => onChangeQuery(n, text)}
-                onFocus={() => onFocusField(n)}
-                onPress={() => onFocusField(n)}
-                onBlur={onBlurField}
-                autoCorrect={false}
-                testID={`location-field-${n}`}
-              />
-            )}
           />
         ))}
       </View>
-      <SquareButton
-        style={SubmitStyles.submitAction}
-        disabled={!canContinue}
-        onPress={onContinue}
-        testID="location-continue"
-      >
-        <Text style={SubmitStyles.submitActionText}>{buttonText}</Text>
-      </SquareButton>
+      <Continue text={buttonText} disabled={!canContinue} onPress={onContinue} />
     </View>
   );
 }

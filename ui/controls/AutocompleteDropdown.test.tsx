@@ -16,7 +16,7 @@ const northToo = facility(2, 'North', 'Hill');
 const norway = facility(3, 'Norway', 'Fjord');
 const south = facility(4, 'South');
 
-const texts = (records: HealthFacility[], n = 1) => records.map((r) => locationText(r, n));
+const texts = (records: readonly HealthFacility[], n = 1) => records.map((r) => locationText(r, n));
 
 describe('the results of a location field', () => {
   it('keep one record per text of the field, the first of each, in the given order', () => {
