@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
 import { AutocompleteDropdown, SquareButton, TextField, TextSection } from '@ui/controls';
-import { isDrawn } from '@ui/controls/AutocompleteDropdown';
 import { Glyph } from '@ui/Glyph';
 import { Colors, DropdownStyles, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
@@ -19,8 +18,8 @@ export interface LocationSelectViewProps {
   labels: readonly string[];
   queries: Queries;
   focus: number;
-  /** The facilities that fit all queries, shared by the four fields. */
-  options: readonly HealthFacility[];
+  /** Per field, of the facilities that fit all queries, one per text of its level. */
+  options: readonly (readonly HealthFacility[])[];
   buttonText: string;
   canContinue: boolean;
   onChangeQuery: (n: number, text: string) => void;
@@ -142,8 +141,7 @@ export function LocationSelectView({
             label={labels[n - 1] ?? ''}
             query={queries[n - 1] ?? ''}
             focus={focus}
-            // A field another one hides draws nothing: it need not see the options change.
-            options={isDrawn(n, focus) ? options : NO_OPTIONS}
+            options={options[n - 1] ?? NO_OPTIONS}
             onChangeQuery={onChangeQuery}
             onFocusField={onFocusField}
             onBlurField={onBlurField}

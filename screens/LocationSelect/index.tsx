@@ -4,10 +4,11 @@ import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { navigate } from '@app/navigation';
 import { startGeoWatch } from '@api/location';
 import { setSelectedFacility } from '@api/referenceData';
-import { getFilteredOptions, prepareFilter } from '@model/facilityFilter';
+import { distinctOptions, getFilteredOptions, prepareFilter } from '@model/facilityFilter';
 import { HealthFacility } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
+import { isDrawn } from '@ui/controls/AutocompleteDropdown';
 
 import { getButtonText, initialLocationState, locationReducer } from './locationState';
 import { LocationSelectView } from './LocationSelectView';
@@ -53,9 +54,18 @@ function LocationSearch() {
     return () => clearTimeout(later);
   }, [facilities]);
   // Worked out again only when a query changes, not when the focus moves.
-  const options = useMemo(
+  const narrowed = useMemo(
     () => getFilteredOptions(facilities, state.queries),
     [facilities, state.queries],
+  );
+  // A field another one hides draws nothing and gets nothing, so it does not redraw.
+  const { focus } = state;
+  const options = useMemo(
+    () =>
+      LEVELS.map((n) =>
+        isDrawn(n, focus) ? distinctOptions(facilities, narrowed, n) : NO_FACILITIES,
+      ),
+    [facilities, narrowed, focus],
   );
   const labels = useMemo(
     () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HealthFacility } from '@model/Project';
 
+import { DROPDOWN_ITEM_HEIGHT } from '../Theme';
+
 import { dropdownResults, locationText } from './AutocompleteDropdown';
 import { AutocompleteDropdown, TextField, type AutocompleteDropdownProps } from './index';
 
@@ -129,5 +131,27 @@ describe('AutocompleteDropdown', () => {
     rerender({ options: many, query: 'Pl' });
     expect(reads).toBeLessThan(500);
     expect(results()[0]).toBe('Place 00000');
+  });
+
+  it('draws the rows scrolled to, reports the record of the one pressed, and starts new results at the top', () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      facility(i, `Place ${String(i).padStart(5, '0')}`),
+    );
+    const { onSelect, results, rerender } = draw({ options: many, query: '' });
+    expect(results()).not.toContain('Place 00500');
+    fireEvent.scroll(screen.getByTestId('dropdown-1-results'), {
+      nativeEvent: { contentOffset: { x: 0, y: 500 * DROPDOWN_ITEM_HEIGHT } },
+    });
+    expect(results()).toContain('Place 00500');
+    expect(results()).not.toContain('Place 00000');
+    expect(screen.getByTestId('dropdown-1-result-500')).toHaveProp(
+      'accessibilityLabel',
+      'Place 00500',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Place 00500' }));
+    expect(onSelect).toHaveBeenCalledWith(many[500], 1);
+
+    rerender({ options: many.slice(400), query: 'P' });
+    expect(results()[0]).toBe('Place 00400');
   });
 });
