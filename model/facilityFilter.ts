@@ -66,6 +66,18 @@ export function prepareFilter(facilities: readonly LocatedRecord[], levels: numb
   levelsOf(facilities, levels);
 }
 
+interface PrefixTest {
+  level: Level;
+  /** The query in lower case. */
+  prefix: string;
+  /** Its first UTF-16 unit. */
+  code: number;
+}
+
+function fits({ level: at, prefix, code }: PrefixTest, i: number): boolean {
+  return at.first[i] === code && (prefix.length === 1 || (at.lower[i] ?? '').startsWith(prefix));
+}
+
 /**
  * The facilities that fit the queries, in their stored order: query n (`queries[n - 1]`), when not
  * empty, must begin the facility's text on level n, in any case. All queries apply together.
@@ -77,27 +89,27 @@ export function getFilteredOptions<T extends LocatedRecord>(
 ): readonly T[] {
   if (queries.every((query) => query === '')) return facilities;
   const levels = levelsOf(facilities, queries.length);
-  const tests: { level: Level; prefix: string; code: number }[] = [];
+  const tests: PrefixTest[] = [];
   queries.forEach((query, index) => {
     const at = levels[index];
     if (query === '' || !at) return;
     const prefix = query.toLowerCase();
     tests.push({ level: at, prefix, code: prefix.charCodeAt(0) });
   });
+  // The longest query is likely the narrowest: it is tested first, alone in the tight loop.
+  tests.sort((a, b) => b.prefix.length - a.prefix.length);
+  const [head, ...rest] = tests;
   const kept: T[] = [];
   const positions: number[] = [];
+  if (!head) return kept;
+  const { first, lower } = head.level;
+  const { prefix, code } = head;
+  const whole = prefix.length > 1;
   for (let i = 0; i < facilities.length; i += 1) {
-    let fits = true;
-    for (const { level: at, prefix, code } of tests) {
-      if (at.first[i] !== code || (prefix.length > 1 && !(at.lower[i] ?? '').startsWith(prefix))) {
-        fits = false;
-        break;
-      }
-    }
-    if (fits) {
-      kept.push(facilities[i] as T);
-      positions.push(i);
-    }
+    if (first[i] !== code || (whole && !(lower[i] ?? '').startsWith(prefix))) continue;
+    if (rest.length > 0 && !rest.every((test) => fits(test, i))) continue;
+    kept.push(facilities[i] as T);
+    positions.push(i);
   }
   positionsOf.set(kept, positions);
   return kept;

@@ -33,6 +33,10 @@ function SearchIcon() {
   return <Glyph set="general" name="search" size={Responsive(26)} color={Colors.transparentGray} />;
 }
 
+// The same element every time: the icon is not drawn again with each keystroke.
+const searchIcon = <SearchIcon />;
+const renderSearchIcon = () => searchIcon;
+
 const NO_OPTIONS: readonly HealthFacility[] = [];
 
 interface LocationFieldProps {
@@ -67,7 +71,7 @@ const LocationField = memo(function LocationField({
       value={query}
       placeholder={label}
       accessibilityLabel={label || `Location field ${n}`}
-      renderIcon={SearchIcon}
+      renderIcon={renderSearchIcon}
       onChangeText={onChangeText}
       onFocus={onFocus}
       onPress={onFocus}

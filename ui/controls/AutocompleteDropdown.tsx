@@ -184,9 +184,9 @@ const ResultList = memo(function ResultList({
   style,
   testID,
 }: ResultListProps) {
-  const [shown, setShown] = useState({ results, first: 0 });
-  // New results start from the top.
-  const first = shown.results === results ? shown.first : 0;
+  // The row at the top of the view; new results start from the first.
+  const [shown, setShown] = useState({ results, top: 0 });
+  const top = shown.results === results ? shown.top : 0;
   const offset = useRef(0);
   const scroller = useRef<ScrollView>(null);
   useLayoutEffect(() => {
@@ -199,15 +199,16 @@ const ResultList = memo(function ResultList({
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
       offset.current = y;
-      const next = Math.max(0, Math.floor(y / DROPDOWN_ITEM_HEIGHT) - OVERSCAN);
+      const next = Math.floor(y / DROPDOWN_ITEM_HEIGHT);
       setShown((now) =>
-        now.results === results && now.first === next ? now : { results, first: next },
+        now.results === results && now.top === next ? now : { results, top: next },
       );
     },
     [results],
   );
 
-  const last = Math.min(results.length, first + inView + 2 * OVERSCAN);
+  const first = Math.max(0, top - OVERSCAN);
+  const last = Math.min(results.length, top + inView + OVERSCAN);
   const rows: ReactNode[] = [];
   results.slice(first, last).forEach((record, at) => {
     const index = first + at;
