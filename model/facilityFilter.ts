@@ -17,6 +17,9 @@ interface Level {
   /** The first UTF-16 unit of each lower-case text, -1 for the empty text: most facilities fail
    *  a query on it without a string compare. */
   first: Int32Array;
+  /** The positions of the facilities, in stored order, by that first unit: a query walks only
+   *  the facilities that begin with its own first letter. */
+  byFirst: Map<number, number[]>;
   /** Each facility's text as a number, equal numbers for equal texts (case kept). */
   ids: Int32Array;
   /** Per text number, the pass that last took it. */
@@ -36,11 +39,16 @@ function level(facilities: readonly LocatedRecord[], n: number): Level {
   const first = new Int32Array(facilities.length);
   const ids = new Int32Array(facilities.length);
   const numbers = new Map<string, number>();
+  const byFirst = new Map<number, number[]>();
   facilities.forEach((facility, i) => {
     const text = locationText(facility, n);
     const low = text.toLowerCase();
     lower[i] = low;
-    first[i] = low === '' ? -1 : low.charCodeAt(0);
+    const code = low === '' ? -1 : low.charCodeAt(0);
+    first[i] = code;
+    const bucket = byFirst.get(code);
+    if (bucket) bucket.push(i);
+    else byFirst.set(code, [i]);
     let id = numbers.get(text);
     if (id === undefined) {
       id = numbers.size;
@@ -48,7 +56,7 @@ function level(facilities: readonly LocatedRecord[], n: number): Level {
     }
     ids[i] = id;
   });
-  return { lower, first, ids, taken: new Int32Array(numbers.size) };
+  return { lower, first, byFirst, ids, taken: new Int32Array(numbers.size) };
 }
 
 function levelsOf(facilities: readonly LocatedRecord[], count: number): Level[] {
@@ -72,7 +80,11 @@ interface PrefixTest {
   prefix: string;
   /** Its first UTF-16 unit. */
   code: number;
+  /** The positions of the facilities that begin with it. */
+  candidates: readonly number[];
 }
+
+const NO_POSITIONS: readonly number[] = [];
 
 function fits({ level: at, prefix, code }: PrefixTest, i: number): boolean {
   return at.first[i] === code && (prefix.length === 1 || (at.lower[i] ?? '').startsWith(prefix));
@@ -94,19 +106,20 @@ export function getFilteredOptions<T extends LocatedRecord>(
     const at = levels[index];
     if (query === '' || !at) return;
     const prefix = query.toLowerCase();
-    tests.push({ level: at, prefix, code: prefix.charCodeAt(0) });
+    const code = prefix.charCodeAt(0);
+    tests.push({ level: at, prefix, code, candidates: at.byFirst.get(code) ?? NO_POSITIONS });
   });
-  // The longest query is likely the narrowest: it is tested first, alone in the tight loop.
-  tests.sort((a, b) => b.prefix.length - a.prefix.length);
+  // The query with the fewest candidates walks them; the others only check each one.
+  tests.sort((a, b) => a.candidates.length - b.candidates.length);
   const [head, ...rest] = tests;
   const kept: T[] = [];
   const positions: number[] = [];
   if (!head) return kept;
-  const { first, lower } = head.level;
-  const { prefix, code } = head;
+  const { lower } = head.level;
+  const { prefix, candidates } = head;
   const whole = prefix.length > 1;
-  for (let i = 0; i < facilities.length; i += 1) {
-    if (first[i] !== code || (whole && !(lower[i] ?? '').startsWith(prefix))) continue;
+  for (const i of candidates) {
+    if (whole && !(lower[i] ?? '').startsWith(prefix)) continue;
     if (rest.length > 0 && !rest.every((test) => fits(test, i))) continue;
     kept.push(facilities[i] as T);
     positions.push(i);
