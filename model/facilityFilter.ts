@@ -10,20 +10,84 @@ export function locationText(record: LocatedRecord, n: number): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-// The project tree does not change once built, so the lower-case texts of a facility list are
-// worked out once, level by level, and every later keystroke only compares.
-const lowerCache = new WeakMap<readonly LocatedRecord[], string[][]>();
+/** What one level of a facility list needs for filtering, worked out once per list. */
+interface Level {
+  /** Each facility's text in lower case. */
+  lower: string[];
+  /** The first UTF-16 unit of each lower-case text, -1 for the empty text: most facilities fail
+   *  a query on it without a string compare. */
+  first: Int32Array;
+  /** The positions of the facilities, in stored order, by that first unit: a query walks only
+   *  the facilities that begin with its own first letter. */
+  byFirst: Map<number, number[]>;
+  /** Each facility's text as a number, equal numbers for equal texts (case kept). */
+  ids: Int32Array;
+  /** Per text number, the pass that last took it. */
+  taken: Int32Array;
+}
 
-function lowerTexts(facilities: readonly LocatedRecord[], levels: number): string[][] {
-  let texts = lowerCache.get(facilities);
-  if (!texts || texts.length < levels || texts[0]?.length !== facilities.length) {
-    texts = [];
-    for (let n = 1; n <= levels; n += 1) {
-      texts.push(facilities.map((facility) => locationText(facility, n).toLowerCase()));
+// The project tree does not change once built, so a facility list's levels are worked out once
+// and every later keystroke only compares.
+const levelCache = new WeakMap<readonly LocatedRecord[], Level[]>();
+// The positions in the facility list of each filtered list handed out.
+const positionsOf = new WeakMap<readonly LocatedRecord[], number[]>();
+const distinctCache = new WeakMap<readonly LocatedRecord[], (readonly LocatedRecord[])[]>();
+let pass = 0;
+
+function level(facilities: readonly LocatedRecord[], n: number): Level {
+  const lower: string[] = new Array<string>(facilities.length);
+  const first = new Int32Array(facilities.length);
+  const ids = new Int32Array(facilities.length);
+  const numbers = new Map<string, number>();
+  const byFirst = new Map<number, number[]>();
+  facilities.forEach((facility, i) => {
+    const text = locationText(facility, n);
+    const low = text.toLowerCase();
+    lower[i] = low;
+    const code = low === '' ? -1 : low.charCodeAt(0);
+    first[i] = code;
+    const bucket = byFirst.get(code);
+    if (bucket) bucket.push(i);
+    else byFirst.set(code, [i]);
+    let id = numbers.get(text);
+    if (id === undefined) {
+      id = numbers.size;
+      numbers.set(text, id);
     }
-    lowerCache.set(facilities, texts);
+    ids[i] = id;
+  });
+  return { lower, first, byFirst, ids, taken: new Int32Array(numbers.size) };
+}
+
+function levelsOf(facilities: readonly LocatedRecord[], count: number): Level[] {
+  let levels = levelCache.get(facilities);
+  if (!levels || levels[0]?.lower.length !== facilities.length) {
+    levels = [];
+    levelCache.set(facilities, levels);
   }
-  return texts;
+  for (let n = levels.length + 1; n <= count; n += 1) levels.push(level(facilities, n));
+  return levels;
+}
+
+/** Works out beforehand what filtering the given facilities on `levels` levels needs. */
+export function prepareFilter(facilities: readonly LocatedRecord[], levels: number): void {
+  levelsOf(facilities, levels);
+}
+
+interface PrefixTest {
+  level: Level;
+  /** The query in lower case. */
+  prefix: string;
+  /** Its first UTF-16 unit. */
+  code: number;
+  /** The positions of the facilities that begin with it. */
+  candidates: readonly number[];
+}
+
+const NO_POSITIONS: readonly number[] = [];
+
+function fits({ level: at, prefix, code }: PrefixTest, i: number): boolean {
+  return at.first[i] === code && (prefix.length === 1 || (at.lower[i] ?? '').startsWith(prefix));
 }
 
 /**
@@ -35,23 +99,83 @@ export function getFilteredOptions<T extends LocatedRecord>(
   facilities: readonly T[],
   queries: readonly string[],
 ): readonly T[] {
-  const prefixes: string[] = [];
-  const columns: string[][] = [];
-  const texts = queries.some((query) => query !== '') ? lowerTexts(facilities, queries.length) : [];
+  if (queries.every((query) => query === '')) return facilities;
+  const levels = levelsOf(facilities, queries.length);
+  const tests: PrefixTest[] = [];
   queries.forEach((query, index) => {
-    const column = texts[index];
-    if (query === '' || !column) return;
-    prefixes.push(query.toLowerCase());
-    columns.push(column);
+    const at = levels[index];
+    if (query === '' || !at) return;
+    const prefix = query.toLowerCase();
+    const code = prefix.charCodeAt(0);
+    tests.push({ level: at, prefix, code, candidates: at.byFirst.get(code) ?? NO_POSITIONS });
   });
-  if (prefixes.length === 0) return facilities;
+  // The query with the fewest candidates walks them; the others only check each one.
+  tests.sort((a, b) => a.candidates.length - b.candidates.length);
+  const [head, ...rest] = tests;
   const kept: T[] = [];
-  for (let i = 0; i < facilities.length; i += 1) {
-    let fits = true;
-    for (let k = 0; k < prefixes.length && fits; k += 1) {
-      fits = (columns[k]?.[i] ?? '').startsWith(prefixes[k] ?? '');
-    }
-    if (fits) kept.push(facilities[i] as T);
+  const positions: number[] = [];
+  if (!head) return kept;
+  const { lower } = head.level;
+  const { prefix, candidates } = head;
+  const whole = prefix.length > 1;
+  for (const i of candidates) {
+    if (whole && !(lower[i] ?? '').startsWith(prefix)) continue;
+    if (rest.length > 0 && !rest.every((test) => fits(test, i))) continue;
+    kept.push(facilities[i] as T);
+    positions.push(i);
   }
+  positionsOf.set(kept, positions);
   return kept;
+}
+
+function distinctByText<T extends LocatedRecord>(options: readonly T[], n: number): T[] {
+  const seen = new Set<string>();
+  return options.filter((option) => {
+    const text = locationText(option, n);
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+}
+
+/**
+ * Of `options` (the facility list itself or what `getFilteredOptions` gave for it), one facility
+ * per text of level n, the first of each, in the given order. The same options and level give the
+ * very same list back.
+ */
+export function distinctOptions<T extends LocatedRecord>(
+  facilities: readonly T[],
+  options: readonly T[],
+  n: number,
+): readonly T[] {
+  let known = distinctCache.get(options);
+  const cached = known?.[n];
+  if (cached) return cached as readonly T[];
+  const positions = options === facilities ? null : positionsOf.get(options);
+  const at =
+    positions !== undefined && Number.isInteger(n) && n >= 1
+      ? levelsOf(facilities, n)[n - 1]
+      : undefined;
+  let distinct: T[];
+  if (!at) {
+    distinct = distinctByText(options, n);
+  } else {
+    const { ids, taken } = at;
+    pass += 1;
+    distinct = [];
+    const count = positions ? positions.length : facilities.length;
+    for (let k = 0; k < count; k += 1) {
+      const i = positions ? (positions[k] ?? 0) : k;
+      const id = ids[i] ?? 0;
+      if (taken[id] === pass) continue;
+      taken[id] = pass;
+      distinct.push(facilities[i] as T);
+    }
+  }
+  if (!known) {
+    known = [];
+    distinctCache.set(options, known);
+  }
+  known[n] = distinct;
+  return distinct;
 }

@@ -20,6 +20,11 @@ interface Keystroke {
 }
 
 const FIELD = 'location-field-1';
+/**
+ * Keystrokes typed and cleared before the runs, and floor loops run: the floor's loop is made hot
+ * by its own 20,000 rounds, the screen's code only by keystrokes, so both are measured hot.
+ */
+const WARM_KEYSTROKES = 30;
 const FIRST_RESULT = 'dropdown-1-result-0';
 
 /**
@@ -137,6 +142,11 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
     await settle(page, 500);
     const firstEver = await keystroke(page, letter, letter);
     await keystroke(page, '', everything);
+    for (let i = 0; i < WARM_KEYSTROKES; i += 1) {
+      await keystroke(page, letter, letter);
+      await keystroke(page, '', everything);
+      await bareLoop(page, letter);
+    }
 
     const typed: number[] = [];
     const cleared: number[] = [];
@@ -184,7 +194,7 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
       limit: 2,
       also: { text: 'under 16 ms', met: typedSpread.max < 16 },
       notes: [
-        `${runs} runs after ${bench.warmups} warm-up; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor is a loop calling getLocation(1) and a lower-case prefix test over the same ${FACILITIES.toLocaleString('en')} objects`,
+        `${runs} runs after ${bench.warmups} warm-up and ${WARM_KEYSTROKES} keystrokes typed and cleared; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor is a loop calling getLocation(1) and a lower-case prefix test over the same ${FACILITIES.toLocaleString('en')} objects`,
         `the very first keystroke (nothing cached yet): ${firstEver.ms.toFixed(1)} ms`,
         `clearing the field again (every facility fits): ${msText(spread(cleared))}`,
         ...profileText(summarise(profiles, bench.namer), pairs).map((t) => `one keystroke, ${t}`),

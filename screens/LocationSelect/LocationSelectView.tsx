@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
@@ -17,8 +18,8 @@ export interface LocationSelectViewProps {
   labels: readonly string[];
   queries: Queries;
   focus: number;
-  /** The facilities that fit all queries, shared by the four fields. */
-  options: readonly HealthFacility[];
+  /** Per field, of the facilities that fit all queries, one per text of its level. */
+  options: readonly (readonly HealthFacility[])[];
   buttonText: string;
   canContinue: boolean;
   onChangeQuery: (n: number, text: string) => void;
@@ -31,6 +32,91 @@ export interface LocationSelectViewProps {
 function SearchIcon() {
   return <Glyph set="general" name="search" size={Responsive(26)} color={Colors.transparentGray} />;
 }
+
+// The same element every time: the icon is not drawn again with each keystroke.
+const searchIcon = <SearchIcon />;
+const renderSearchIcon = () => searchIcon;
+
+const NO_OPTIONS: readonly HealthFacility[] = [];
+
+interface LocationFieldProps {
+  n: number;
+  label: string;
+  query: string;
+  focus: number;
+  options: readonly HealthFacility[];
+  onChangeQuery: (n: number, text: string) => void;
+  onFocusField: (n: number) => void;
+  onBlurField: () => void;
+  onSelect: (facility: HealthFacility, level: number) => void;
+}
+
+// A field redraws only when its own props change: a keystroke redraws the field typed into.
+const LocationField = memo(function LocationField({
+  n,
+  label,
+  query,
+  focus,
+  options,
+  onChangeQuery,
+  onFocusField,
+  onBlurField,
+  onSelect,
+}: LocationFieldProps) {
+  const onChangeText = useCallback((text: string) => onChangeQuery(n, text), [onChangeQuery, n]);
+  const onFocus = useCallback(() => onFocusField(n), [onFocusField, n]);
+  const renderTextInput = () => (
+    <TextField
+      style={DropdownStyles.input}
+      value={query}
+      placeholder={label}
+      accessibilityLabel={label || `Location field ${n}`}
+      renderIcon={renderSearchIcon}
+      onChangeText={onChangeText}
+      onFocus={onFocus}
+      onPress={onFocus}
+      onBlur={onBlurField}
+      autoCorrect={false}
+      testID={`location-field-${n}`}
+    />
+  );
+  return (
+    <AutocompleteDropdown
+      number={n}
+      focusIndex={focus}
+      query={query}
+      options={options}
+      onSelect={onSelect}
+      listContainerStyle={DropdownStyles.listContainer}
+      renderTextInput={renderTextInput}
+    />
+  );
+});
+
+const Title = memo(function Title({ text }: { text: string }) {
+  return <TextSection title={LOCATE_TITLE} text={text} />;
+});
+
+const Continue = memo(function Continue({
+  text,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <SquareButton
+      style={SubmitStyles.submitAction}
+      disabled={disabled}
+      onPress={onPress}
+      testID="location-continue"
+    >
+      <Text style={SubmitStyles.submitActionText}>{text}</Text>
+    </SquareButton>
+  );
+});
 
 /** The facility search: the four location levels, narrowed together, and the way on. */
 export function LocationSelectView({
@@ -49,44 +135,25 @@ export function LocationSelectView({
 }: LocationSelectViewProps) {
   return (
     <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
-      <TextSection title={LOCATE_TITLE} text={projectTitle} />
+      <Title text={projectTitle} />
       {/* The fields take the room left; a long result list may run under the button. */}
       <View style={[SimpleStyles.fill, styles.fields]}>
         {LEVELS.map((n) => (
-          <AutocompleteDropdown
+          <LocationField
             key={n}
-            number={n}
-            focusIndex={focus}
+            n={n}
+            label={labels[n - 1] ?? ''}
             query={queries[n - 1] ?? ''}
-            options={options}
+            focus={focus}
+            options={options[n - 1] ?? NO_OPTIONS}
+            onChangeQuery={onChangeQuery}
+            onFocusField={onFocusField}
+            onBlurField={onBlurField}
             onSelect={onSelect}
-            listContainerStyle={DropdownStyles.listContainer}
-            renderTextInput={() => (
-              <TextField
-                style={DropdownStyles.input}
-                value={queries[n - 1] ?? ''}
-                placeholder={labels[n - 1] ?? ''}
-                accessibilityLabel={labels[n - 1] || `Location field ${n}`}
-                renderIcon={SearchIcon}
-                onChangeText={(text) => onChangeQuery(n, text)}
-                onFocus={() => onFocusField(n)}
-                onPress={() => onFocusField(n)}
-                onBlur={onBlurField}
-                autoCorrect={false}
-                testID={`location-field-${n}`}
-              />
-            )}
           />
         ))}
       </View>
-      <SquareButton
-        style={SubmitStyles.submitAction}
-        disabled={!canContinue}
-        onPress={onContinue}
-        testID="location-continue"
-      >
-        <Text style={SubmitStyles.submitActionText}>{buttonText}</Text>
-      </SquareButton>
+      <Continue text={buttonText} disabled={!canContinue} onPress={onContinue} />
     </View>
   );
 }

@@ -4,10 +4,11 @@ import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { navigate } from '@app/navigation';
 import { startGeoWatch } from '@api/location';
 import { setSelectedFacility } from '@api/referenceData';
-import { getFilteredOptions } from '@model/facilityFilter';
+import { distinctOptions, getFilteredOptions, prepareFilter } from '@model/facilityFilter';
 import { HealthFacility } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
+import { isDrawn } from '@ui/controls/AutocompleteDropdown';
 
 import { getButtonText, initialLocationState, locationReducer } from './locationState';
 import { LocationSelectView } from './LocationSelectView';
@@ -20,7 +21,17 @@ function labelText(value: unknown): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
+/** The facility search in the app's frame. */
 export function LocationSelect() {
+  // The search keeps its state below the frame: a keystroke redraws the search alone.
+  return (
+    <Wrapper>
+      <LocationSearch />
+    </Wrapper>
+  );
+}
+
+function LocationSearch() {
   const project = useAppSelector((s) => s.project.selectedProject);
   const dispatch = useAppDispatch();
   const [state, send] = useReducer(locationReducer, initialLocationState);
@@ -37,10 +48,24 @@ export function LocationSelect() {
   });
 
   const facilities = project?.getFacilities() ?? NO_FACILITIES;
+  // The lower-case texts are worked out once the screen is up, not in the first keystroke.
+  useEffect(() => {
+    const later = setTimeout(() => prepareFilter(facilities, HealthFacility.FIELD_COUNT), 0);
+    return () => clearTimeout(later);
+  }, [facilities]);
   // Worked out again only when a query changes, not when the focus moves.
-  const options = useMemo(
+  const narrowed = useMemo(
     () => getFilteredOptions(facilities, state.queries),
     [facilities, state.queries],
+  );
+  // A field another one hides draws nothing and gets nothing, so it does not redraw.
+  const { focus } = state;
+  const options = useMemo(
+    () =>
+      LEVELS.map((n) =>
+        isDrawn(n, focus) ? distinctOptions(facilities, narrowed, n) : NO_FACILITIES,
+      ),
+    [facilities, narrowed, focus],
   );
   const labels = useMemo(
     () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
@@ -71,21 +96,19 @@ export function LocationSelect() {
   }, [dispatch, selection]);
 
   return (
-    <Wrapper>
-      <LocationSelectView
-        projectTitle={project?.getTitle() ?? ''}
-        labels={labels}
-        queries={state.queries}
-        focus={state.focus}
-        options={options}
-        buttonText={getButtonText(state)}
-        canContinue={selection !== null}
-        onChangeQuery={onChangeQuery}
-        onFocusField={onFocusField}
-        onBlurField={onBlurField}
-        onSelect={onSelect}
-        onContinue={onLocationSelection}
-      />
-    </Wrapper>
+    <LocationSelectView
+      projectTitle={project?.getTitle() ?? ''}
+      labels={labels}
+      queries={state.queries}
+      focus={state.focus}
+      options={options}
+      buttonText={getButtonText(state)}
+      canContinue={selection !== null}
+      onChangeQuery={onChangeQuery}
+      onFocusField={onFocusField}
+      onBlurField={onBlurField}
+      onSelect={onSelect}
+      onContinue={onLocationSelection}
+    />
   );
 }

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HealthFacility } from '@model/Project';
 
+import { DROPDOWN_ITEM_HEIGHT } from '../Theme';
+
 import { dropdownResults, locationText } from './AutocompleteDropdown';
 import { AutocompleteDropdown, TextField, type AutocompleteDropdownProps } from './index';
 
@@ -16,7 +18,7 @@ const northToo = facility(2, 'North', 'Hill');
 const norway = facility(3, 'Norway', 'Fjord');
 const south = facility(4, 'South');
 
-const texts = (records: HealthFacility[], n = 1) => records.map((r) => locationText(r, n));
+const texts = (records: readonly HealthFacility[], n = 1) => records.map((r) => locationText(r, n));
 
 describe('the results of a location field', () => {
   it('keep one record per text of the field, the first of each, in the given order', () => {
@@ -129,5 +131,27 @@ describe('AutocompleteDropdown', () => {
     rerender({ options: many, query: 'Pl' });
     expect(reads).toBeLessThan(500);
     expect(results()[0]).toBe('Place 00000');
+  });
+
+  it('draws the rows scrolled to, reports the record of the one pressed, and starts new results at the top', () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      facility(i, `Place ${String(i).padStart(5, '0')}`),
+    );
+    const { onSelect, results, rerender } = draw({ options: many, query: '' });
+    expect(results()).not.toContain('Place 00500');
+    fireEvent.scroll(screen.getByTestId('dropdown-1-results'), {
+      nativeEvent: { contentOffset: { x: 0, y: 500 * DROPDOWN_ITEM_HEIGHT } },
+    });
+    expect(results()).toContain('Place 00500');
+    expect(results()).not.toContain('Place 00000');
+    expect(screen.getByTestId('dropdown-1-result-500')).toHaveProp(
+      'accessibilityLabel',
+      'Place 00500',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Place 00500' }));
+    expect(onSelect).toHaveBeenCalledWith(many[500], 1);
+
+    rerender({ options: many.slice(400), query: 'P' });
+    expect(results()[0]).toBe('Place 00400');
   });
 });

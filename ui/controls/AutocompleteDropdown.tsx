@@ -1,11 +1,21 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
-  FlatList,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Dimensions,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -25,8 +35,18 @@ export function locationText(record: LocatedRecord, n: number): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+// Options arrays are never changed once handed over, so the distinct records of one array and
+// level are worked out once: clearing a field gives back the whole facility list, already seen.
+const distinctCache = new WeakMap<readonly LocatedRecord[], (readonly LocatedRecord[])[]>();
+
 /** One record per text of level n, the first of each, in the given order. */
-export function uniqueByLocation<T extends LocatedRecord>(options: readonly T[], n: number): T[] {
+export function uniqueByLocation<T extends LocatedRecord>(
+  options: readonly T[],
+  n: number,
+): readonly T[] {
+  let levels = distinctCache.get(options);
+  const known = levels?.[n];
+  if (known) return known as readonly T[];
   const seen = new Set<string>();
   const unique: T[] = [];
   for (const option of options) {
@@ -35,6 +55,11 @@ export function uniqueByLocation<T extends LocatedRecord>(options: readonly T[],
     seen.add(text);
     unique.push(option);
   }
+  if (!levels) {
+    levels = [];
+    distinctCache.set(options, levels);
+  }
+  levels[n] = unique;
   return unique;
 }
 
@@ -64,7 +89,7 @@ export interface DropdownResults<T> {
   /** False: the control draws nothing, not even its input. */
   drawn: boolean;
   listShown: boolean;
-  results: T[];
+  results: readonly T[];
 }
 
 /** What a field shows for the given options, its number, its query and the focus. */
@@ -99,7 +124,7 @@ export interface AutocompleteDropdownProps<T extends LocatedRecord> {
   testID?: string;
 }
 
-const NO_RESULTS: never[] = [];
+const NO_RESULTS: readonly never[] = [];
 
 interface ResultRowProps {
   text: string;
@@ -126,16 +151,93 @@ const ResultRow = memo(function ResultRow({ text, index, onPress, testID }: Resu
   );
 });
 
-const itemLayout = (_: unknown, index: number) => ({
-  length: DROPDOWN_ITEM_HEIGHT,
-  offset: DROPDOWN_ITEM_HEIGHT * index,
-  index,
+/** Rows drawn above the first in view and below the last, so a scroll rarely shows a gap. */
+const OVERSCAN = 4;
+
+/** How many rows a list of this style shows at once, at most. */
+function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
+  const { height } = StyleSheet.flatten([DropdownStyles.listContainer, listContainerStyle]);
+  const shown = typeof height === 'number' ? height : Dimensions.get('window').height;
+  return Math.max(1, Math.ceil(shown / DROPDOWN_ITEM_HEIGHT));
+}
+
+interface ResultListProps {
+  results: readonly LocatedRecord[];
+  number: number;
+  onPress: (index: number) => void;
+  /** Rows in view at once. */
+  inView: number;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+/**
+ * The results as a scrolling list of rows of one height: only the rows in view and a few around
+ * them are drawn, with empty room standing for the rest, so a keystroke costs the rows it changes.
+ * Every height is known beforehand: nothing is measured.
+ */
+const ResultList = memo(function ResultList({
+  results,
+  number,
+  onPress,
+  inView,
+  style,
+  testID,
+}: ResultListProps) {
+  // The row at the top of the view; new results start from the first.
+  const [shown, setShown] = useState({ results, top: 0 });
+  const top = shown.results === results ? shown.top : 0;
+  const offset = useRef(0);
+  const scroller = useRef<ScrollView>(null);
+  useLayoutEffect(() => {
+    if (offset.current === 0) return;
+    offset.current = 0;
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [results]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      offset.current = y;
+      const next = Math.floor(y / DROPDOWN_ITEM_HEIGHT);
+      setShown((now) =>
+        now.results === results && now.top === next ? now : { results, top: next },
+      );
+    },
+    [results],
+  );
+
+  const first = Math.max(0, top - OVERSCAN);
+  const last = Math.min(results.length, top + inView + OVERSCAN);
+  const rows: ReactNode[] = [];
+  results.slice(first, last).forEach((record, at) => {
+    const index = first + at;
+    const text = locationText(record, number);
+    rows.push(<ResultRow key={text} text={text} index={index} onPress={onPress} testID={testID} />);
+  });
+  return (
+    <ScrollView
+      ref={scroller}
+      style={style}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // A press on a result counts at once, also while the keyboard is up.
+      keyboardShouldPersistTaps="always"
+      nestedScrollEnabled
+      testID={`${testID}-results`}
+    >
+      {first > 0 ? <View style={{ height: first * DROPDOWN_ITEM_HEIGHT }} /> : null}
+      {rows}
+      {last < results.length ? (
+        <View style={{ height: (results.length - last) * DROPDOWN_ITEM_HEIGHT }} />
+      ) : null}
+    </ScrollView>
+  );
 });
 
 /**
  * One location field of the facility search: its input and, under it, one result per distinct
- * text of its level. The list is windowed, so only the rows in view are drawn, whatever the number
- * of facilities.
+ * text of its level. Only the rows in view are drawn, whatever the number of facilities.
  */
 export function AutocompleteDropdown<T extends LocatedRecord>({
   options,
@@ -151,11 +253,8 @@ export function AutocompleteDropdown<T extends LocatedRecord>({
   testID = `dropdown-${number}`,
 }: AutocompleteDropdownProps<T>) {
   const drawn = isDrawn(number, focusIndex);
-  // A hidden field does no work; a shown one de-duplicates again only for new options.
-  const results = useMemo(
-    () => (drawn ? uniqueByLocation(options, number) : (NO_RESULTS as T[])),
-    [drawn, options, number],
-  );
+  // A hidden field does no work.
+  const results = drawn ? uniqueByLocation(options, number) : (NO_RESULTS as readonly T[]);
 
   // Callers pass a new handler with every drawing; the rows keep theirs.
   const latest = useRef({ results, onSelect, number });
@@ -167,19 +266,8 @@ export function AutocompleteDropdown<T extends LocatedRecord>({
     const record = shown[index];
     if (record !== undefined) select(record, n);
   }, []);
-
-  const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item, index }) => (
-      <ResultRow
-        text={locationText(item, number)}
-        index={index}
-        onPress={pressResult}
-        testID={testID}
-      />
-    ),
-    [number, pressResult, testID],
-  );
-  const keyOf = useCallback((item: T) => locationText(item, number), [number]);
+  const inView = useMemo(() => rowsInView(listContainerStyle), [listContainerStyle]);
+  const list = useMemo(() => [DropdownStyles.list, listStyle], [listStyle]);
 
   if (!drawn) return null;
   const listShown = isListShown(results, number, query ?? '', focusIndex);
@@ -188,19 +276,13 @@ export function AutocompleteDropdown<T extends LocatedRecord>({
       <View style={[DropdownStyles.inputContainer, inputContainerStyle]}>{renderTextInput()}</View>
       {listShown ? (
         <View style={[DropdownStyles.listContainer, listContainerStyle]}>
-          <FlatList
-            style={[DropdownStyles.list, listStyle]}
-            data={results}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={itemLayout}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
-            // A press on a result counts at once, also while the keyboard is up.
-            keyboardShouldPersistTaps="always"
-            nestedScrollEnabled
-            testID={`${testID}-results`}
+          <ResultList
+            results={results}
+            number={number}
+            onPress={pressResult}
+            inView={inView}
+            style={list}
+            testID={testID}
           />
         </View>
       ) : null}
