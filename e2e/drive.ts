@@ -184,6 +184,8 @@ export async function nextGroup(page: Page) {
 /** A few strokes across the signature pad with the mouse. */
 export async function drawSignature(page: Page) {
   const pad = formContent(page).getByTestId('signature-pad');
+  // The mouse draws only where the pad shows: at a tablet's scaled sizes it starts below the fold.
+  await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
 import { AutocompleteDropdown, SquareButton, TextField, TextSection } from '@ui/controls';
@@ -134,10 +134,15 @@ export function LocationSelectView({
   onContinue,
 }: LocationSelectViewProps) {
   return (
-    <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
+    // Scaled to a tablet's width, the four fields and the button are taller than the screen.
+    <ScrollView
+      style={SimpleStyles.fill}
+      contentContainerStyle={[SubmitStyles.wrapper, SimpleStyles.grow]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Title text={projectTitle} />
-      {/* The fields take the room left; a long result list may run under the button. */}
-      <View style={[SimpleStyles.fill, styles.fields]}>
+      {/* The fields take the room left, and never less than they need. */}
+      <View style={SimpleStyles.grow}>
         {LEVELS.map((n) => (
           <LocationField
             key={n}
@@ -154,8 +159,6 @@ export function LocationSelectView({
         ))}
       </View>
       <Continue text={buttonText} disabled={!canContinue} onPress={onContinue} />
-    </View>
+    </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({ fields: { overflow: 'hidden' } });
