@@ -1,12 +1,14 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
+import { DataPool, takeChanges, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
+import { revisionOf } from '@model/poolRevision';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from './actionTypes';
 import { composeBatches } from './persistence/batches';
 import { createEntryReader, readStored } from './persistence/entryReader';
-import { SLICE, UNIT, serialSegment } from './persistence/keys';
+import { ORDER_KEY, SLICE, UNIT, serialSegment } from './persistence/keys';
 import { fetchPhoto } from './persistence/photoBytes';
 import { repairBatch, restorePool } from './persistence/restorePool';
 import { restoreSlices } from './persistence/restoreSlices';
@@ -14,9 +16,10 @@ import { restoreUserSecrets } from './persistence/secrets';
 import { storedForm } from './persistence/sliceForm';
 import { commitWithRetry, RetryLater, type WriteOutcome } from './persistence/writeQueue';
 import {
+  collectChanges,
+  emptyDirty,
   emptyKnowledge,
   planPoolWrite,
-  UnwritableRecords,
   type PoolPlan,
 } from './persistence/writePlan';
 import { initialState, sliceNames, type RootState, type SliceName } from './slices';
@@ -82,9 +85,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const readPhoto = options.readPhoto ?? fetchPhoto;
   const readRetries = options.readRetryDelaysMs ?? [200, 1_000];
 
-  // What is known to be on disk. A write that fails leaves it as it was, so the next write of the
-  // pool carries everything that did not land.
+  // What is known to be on disk, and what changed since. A write that fails leaves both as they
+  // were, so the next write of the pool carries everything that did not land.
   let disk = emptyKnowledge();
+  let poolDirty = emptyDirty();
 
   // Set when the stored state could not be read at start. Writing as usual would then overwrite
   // entries nobody has read (earlier tests under the same serial, the stored projects), so slices
@@ -112,7 +116,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
 
   const asideWritten = new WeakSet<object>();
-  const unwritableRecords = new UnwritableRecords();
+  let mendedAtRestore = false;
 
   function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
     for (let i = poolWaiters.length - 1; i >= 0; i -= 1) {
@@ -141,11 +145,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     let plan: PoolPlan | null = null;
     let planError: unknown;
     try {
-      plan = planPoolWrite(getState().upload.pool, disk, {
+      const pool = getState().upload.pool;
+      collectChanges(pool, poolDirty);
+      plan = planPoolWrite(pool, disk, poolDirty, {
         unitKey,
         now,
         keepsPhotos: storage.keepsPhotos === true,
-        unwritableRecords,
         asideWritten,
         writesIndex: unreadRun === null,
       });
@@ -165,10 +170,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
           ? await Promise.resolve({ ok: true as const })
           : await commit(batch);
       if (outcome.ok && plan) {
-        disk = plan.after;
+        plan.landed();
+        poolDirty = emptyDirty();
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
-        for (const { item, rev } of plan.unwritable) unwritableRecords.add(item, rev);
         poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
@@ -197,7 +202,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       } catch (error) {
         console.warn('A photo could not be kept with its test:', error);
         read.entry[1] = read.asItIs;
-        plan.after.photos.delete(read.id);
+        plan.dropPhoto(read.id);
       }
     }
     return photos.length > 0 ? { ...plan.batch, photos } : plan.batch;
@@ -290,6 +295,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (type === RESTORE_STATE) {
         // Restoration may have mended slices (cleared flags, secrets taken out): write those back.
         if (dirty.size > 0) scheduleStateWrite();
+        if (mendedAtRestore) {
+          mendedAtRestore = false;
+          requestPoolWrite();
+        }
         return result;
       }
       const after = api.getState() as RootState;
@@ -326,6 +335,27 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   // ---- restoration ---------------------------------------------------------------------------
 
+  /**
+   * The restored pool as a live one, around the very records read, so that the first save
+   * after a start writes only its own change. What building it mended is noted to be written.
+   */
+  function livePool(plain: DataPoolPlain): DataPool {
+    const live = new DataPool(plain.data, plain.images, plain.errors);
+    takeChanges(live);
+    for (const serial of Object.keys(live.data)) {
+      const known = disk.units.get(serial);
+      const ref = live.data[serial] as UnitRecord;
+      if (!known || known.ref !== ref || known.rev !== revisionOf(ref)) poolDirty.units.add(serial);
+    }
+    for (const item of live.images) if (!disk.images.has(item)) poolDirty.images.add(item);
+    for (const item of live.errors) if (!disk.errors.has(item)) poolDirty.errors.add(item);
+    disk.pool = live;
+    const { units, images, errors } = poolDirty;
+    // Written once the store holds it: until then the store's pool is not this one.
+    mendedAtRestore = units.size + images.size + errors.size > 0 || live.setAside.length > 0;
+    return live;
+  }
+
   async function restore(): Promise<Partial<RootState>> {
     let raw: Map<string, unknown> | null = null;
     for (let attempt = 0; raw === null; attempt += 1) {
@@ -350,12 +380,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     const pool = restorePool(raw, reader);
     if (pool) {
       disk = pool.knowledge;
-      restored.upload = { ...(restored.upload ?? initialState.upload), pool: pool.plain };
+      const live = pool.plain ? livePool(pool.plain) : null;
+      restored.upload = { ...(restored.upload ?? initialState.upload), pool: live };
     }
 
     const repair = repairBatch(reader.quarantined, pool, disk.index, now);
     if (repair) {
       const outcome = await commit(repair);
+      if (outcome.ok && repair.set?.some(([key]) => key === ORDER_KEY)) disk.firstOrder = null;
       if (!outcome.ok) {
         console.error('Could not keep unreadable entries aside:', outcome.error);
         // Nothing of it landed: the next write of the pool carries it.

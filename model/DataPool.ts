@@ -1,6 +1,6 @@
 import { isImageRecord, type ImageRecord } from './images';
 import { hasOwn, isMap, ownValue, setOwn, type PlainMap } from './plain';
-import { markChanged } from './poolRevision';
+import { holdRecord, markChanged } from './poolRevision';
 import type { ErrorReport, LocationSubmission } from './records';
 import { serialText } from './serial';
 import { ensureId } from './submissionIds';
@@ -231,13 +231,51 @@ class Salvage {
   }
 }
 
+/** What changed in a pool since storage last asked, through the pool's own ways of changing. */
+export interface PoolChanges {
+  /** Serials whose record was created or changed. */
+  units: Set<string>;
+  /** Photo records added, in the order they came. */
+  images: Set<unknown>;
+  /** Error reports added, in the order they came. */
+  errors: Set<unknown>;
+}
+
+const emptyChanges = (): PoolChanges => ({
+  units: new Set(),
+  images: new Set(),
+  errors: new Set(),
+});
+
+// Kept off the pool itself: the pool is compared and serialised as the data it holds.
+const journals = new WeakMap<object, PoolChanges>();
+
+function journalOf(pool: object): PoolChanges {
+  let journal = journals.get(pool);
+  if (!journal) {
+    journal = emptyChanges();
+    journals.set(pool, journal);
+  }
+  return journal;
+}
+
+/**
+ * What changed in the pool since the last call, and a fresh start. A change made by other means
+ * (a member deleted, a list spliced) is not in it: the reader checks the counts for those.
+ */
+export function takeChanges(pool: object): PoolChanges {
+  const journal = journalOf(pool);
+  journals.set(pool, emptyChanges());
+  return journal;
+}
+
 /** Everything collected for the backend and not yet sent: per unit serial, photos, error reports. */
 export class DataPool implements DataPoolPlain {
   data: Record<string, UnitRecord>;
   images: ImageRecord[];
   errors: ErrorReport[];
   /** What building the pool could not take as given; storage keeps these apart. */
-  readonly setAside: SetAside[];
+  readonly setAside!: SetAside[];
 
   constructor(
     data?: Record<string, UnitRecord> | UnitRecord[] | null,
@@ -248,8 +286,15 @@ export class DataPool implements DataPoolPlain {
     this.data = salvage.units(data);
     this.images = salvage.images(images);
     this.errors = salvage.errors(errors);
-    this.setAside = salvage.aside;
+    // Not one of the pool's members: kept out of comparisons and copies of its data.
+    Object.defineProperty(this, 'setAside', { value: salvage.aside, enumerable: false });
     salvage.report();
+    for (const key of Object.keys(this.data)) this.hold(key, this.data[key] as UnitRecord);
+  }
+
+  /** The record's changes, wherever they are made, are noted under its serial. */
+  private hold(serial: string, record: UnitRecord): void {
+    holdRecord(record, () => journalOf(this).units.add(serial));
   }
 
   /**
@@ -311,6 +356,7 @@ export class DataPool implements DataPoolPlain {
     if (existing) return existing;
     const record: UnitRecord = { Serial: key, LocationSubmissions: [], FormSubmissions: [] };
     setOwn(this.data, key, record);
+    this.hold(key, record);
     markChanged(record);
     return record;
   }
@@ -340,6 +386,7 @@ export class DataPool implements DataPoolPlain {
       if (!isImageRecord(image)) continue;
       ensureId(image);
       this.images.push(image);
+      journalOf(this).images.add(image);
     }
   }
 
@@ -349,6 +396,7 @@ export class DataPool implements DataPoolPlain {
     const held = isMap(report) ? report : { Content: report };
     ensureId(held);
     this.errors.push(held);
+    journalOf(this).errors.add(held);
   }
 
   toJSON(): DataPoolPlain {
