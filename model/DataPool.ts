@@ -269,6 +269,10 @@ export function takeChanges(pool: object): PoolChanges {
   return journal;
 }
 
+// What storage holds for a pool whose records are still being read at start: counted, so that
+// whether there is data to send is known before the records are in.
+const storedCounts = new WeakMap<object, PoolReport>();
+
 /** Everything collected for the backend and not yet sent: per unit serial, photos, error reports. */
 export class DataPool implements DataPoolPlain {
   data: Record<string, UnitRecord>;
@@ -332,12 +336,46 @@ export class DataPool implements DataPoolPlain {
     return this.errors;
   }
 
+  /** What it holds, and while its stored records are being read, what storage holds of it. */
   getReport(): PoolReport {
+    const stored = storedCounts.get(this);
     return {
-      data: Object.keys(this.data).length,
-      images: this.images.length,
-      errors: this.errors.length,
+      data: Object.keys(this.data).length + (stored?.data ?? 0),
+      images: this.images.length + (stored?.images ?? 0),
+      errors: this.errors.length + (stored?.errors ?? 0),
     };
+  }
+
+  /** The pool's stored records are being read; until they are in, it counts them as these. */
+  awaitStored(counts: PoolReport): void {
+    storedCounts.set(this, counts);
+  }
+
+  awaitsStored(): boolean {
+    return storedCounts.has(this);
+  }
+
+  /**
+   * Takes in the records read from storage, before those saved into this pool while they were
+   * being read: a unit in both gets the later submissions joined to its stored record.
+   */
+  adoptStored(stored: DataPool): void {
+    storedCounts.delete(this);
+    const early = this.data;
+    this.data = stored.data;
+    for (const key of Object.keys(this.data)) this.hold(key, this.data[key] as UnitRecord);
+    for (const key of Object.keys(early)) {
+      const record = early[key] as UnitRecord;
+      const held = hasOwn(this.data, key) ? this.data[key] : undefined;
+      // A second location at a facility the unit holds is dropped, as saving it would have.
+      if (held) joinUnitRecord(held, record);
+      else {
+        setOwn(this.data, key, record);
+      }
+    }
+    this.images.splice(0, 0, ...stored.images);
+    this.errors.splice(0, 0, ...stored.errors);
+    this.setAside.push(...stored.setAside);
   }
 
   hasData(): boolean {
