@@ -525,7 +525,7 @@ describe.each(adapters)('a double fault at start, on %s storage', (_name, makeSt
         } = JSON.parse(entries.get(main) as string) as PlainMap;
         expect(record).toEqual(restored.data['S-1']);
         expect(ids).toEqual(restored.data['S-1']?.FormSubmissions.map(idOf));
-        expect(order).toBe(0);
+        expect(Number.isSafeInteger(order)).toBe(true);
         expect([...entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
         const aside = quarantineOf(entries, main);
         expect(aside.map((k) => entries.get(k))).toEqual(damage === null ? [] : [damage]);

@@ -398,8 +398,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         const pause = readRetries[attempt];
         if (pause === undefined) {
           unreadRun = now();
-          // Ids far above any that an earlier run can have used.
+          // Ids and places far above any that an earlier run can have used.
           disk.next = unreadRun * 1000;
+          disk.nextOrder = disk.next;
           throw error;
         }
         await wait(pause);
@@ -486,6 +487,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         // Written as a run that could not read the stored state: under keys of its own,
         // merged by the next start. Nothing read is lost; nothing unread is overwritten.
         console.error('The stored collected data could not be read:', error);
+        if (unreadRun === null) {
+          unreadRun = now();
+          disk = emptyKnowledge();
+          disk.next = unreadRun * 1000;
+          disk.nextOrder = disk.next;
+        }
         live.adoptStored(new DataPool());
         takeInStored(live, null);
       }

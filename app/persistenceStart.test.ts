@@ -118,6 +118,33 @@ describe('a start that shows the first screen before the pool is read', () => {
     expect(after.errors).toHaveLength(1);
   });
 
+  it('keeps a save of a start whose records cannot be read apart, and the next start joins them', async () => {
+    const storage = await storedTests(2);
+    const storedUnit = storage.entries.get(`${storageKeys.UNIT}SN-1`);
+    const multiGet = storage.multiGet.bind(storage);
+    jest.spyOn(storage, 'multiGet').mockImplementation(async (keys) => {
+      if (keys.some((k) => k.startsWith(storageKeys.UNIT))) throw new Error('busy');
+      return multiGet(keys);
+    });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const persistence = createPersistence({ storage, retryDelaysMs: [], readRetryDelaysMs: [0] });
+    const store = makeStore({ persistence });
+    restoreState(store, await persistence.restore({ poolLater: true }));
+    const pool = store.getState().upload.pool as DataPool;
+    store.dispatch(saveData(pool, 'SN-1', null, form(100), null));
+    await persistence.loadPool();
+    expect(await persistence.poolSaved()).toEqual({ ok: true });
+    jest.mocked(storage.multiGet).mockRestore();
+    error.mockRestore();
+    // Nothing unread was overwritten.
+    expect(storage.entries.get(`${storageKeys.UNIT}SN-1`)).toBe(storedUnit);
+
+    const after = await fullStart(storage);
+    expect(Object.keys(after.data)).toEqual(['SN-0', 'SN-1']);
+    expect(after.data['SN-1']?.FormSubmissions.map((f) => f.FormID)).toEqual([1, 100]);
+    expect([...storage.entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
+  });
+
   describe('a send asked for before the records are in', () => {
     let backend: TestBackend;
     beforeAll(async () => {
