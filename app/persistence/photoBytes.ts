@@ -1,3 +1,4 @@
+import { blobOfBytes } from '@platform/storage/photos';
 import { isMap, type PlainMap } from '@model/plain';
 
 /** The image record as stored: its first asset's address replaced, the record left as it is. */
@@ -16,5 +17,7 @@ export async function fetchPhoto(address: string): Promise<Blob> {
   }
   const response = await fetch(address);
   if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
-  return response.blob();
+  // Read once, here: storage keeps these bytes without reading the Blob again.
+  const type = response.headers.get('Content-Type') ?? '';
+  return blobOfBytes(await response.arrayBuffer(), type);
 }

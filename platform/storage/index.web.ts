@@ -1,6 +1,7 @@
 import { createStore, get, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
+import { bytesOfBlob } from './photos';
 import type { KeyValueStorage, StorageBatch } from './types';
 
 /**
@@ -14,7 +15,7 @@ interface StoredPhoto {
 }
 
 async function storedPhoto(blob: Blob): Promise<StoredPhoto> {
-  return { type: blob.type, bytes: await blob.arrayBuffer() };
+  return { type: blob.type, bytes: bytesOfBlob(blob) ?? (await blob.arrayBuffer()) };
 }
 
 function isStoredPhoto(value: unknown): value is StoredPhoto {

@@ -23,3 +23,18 @@ export function photoKeyOf(address: unknown): string | null {
 export function isPageAddress(address: unknown): address is string {
   return typeof address === 'string' && address.startsWith('blob:');
 }
+
+// Bytes of photos already read whole, by the Blob made of them: storage keeps them without
+// reading the Blob once more.
+const readBytes = new WeakMap<Blob, ArrayBuffer>();
+
+/** A Blob of bytes read already, which storage takes as they are. */
+export function blobOfBytes(bytes: ArrayBuffer, type: string): Blob {
+  const blob = new Blob([bytes], { type });
+  readBytes.set(blob, bytes);
+  return blob;
+}
+
+export function bytesOfBlob(blob: Blob): ArrayBuffer | undefined {
+  return readBytes.get(blob);
+}
