@@ -2,7 +2,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { revisionOf } from '@model/poolRevision';
-import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
+import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from './actionTypes';
@@ -59,7 +59,7 @@ export interface PersistenceOptions {
    * The bytes behind a photo address that lives only as long as the page (a blob: address), for
    * a storage that keeps photos. `fetch` by default.
    */
-  readPhoto?: (address: string) => Promise<Blob>;
+  readPhoto?: (address: string) => Promise<PhotoData>;
   /**
    * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
    * the stored data belongs to the copy that does (another browser tab). Without it: always.
@@ -225,7 +225,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
    */
   async function withPhotos(plan: PoolPlan): Promise<StorageBatch> {
     if (plan.photoReads.length === 0) return plan.batch;
-    const photos: [string, Blob][] = [];
+    const photos: [string, PhotoData][] = [];
     for (const read of plan.photoReads) {
       try {
         photos.push([read.key, await readPhoto(read.address)]);

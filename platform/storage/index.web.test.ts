@@ -4,7 +4,6 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import { isBlob } from './batch';
 import { createIndexedDbStorage } from './index.web';
-import { blobOfBytes } from './photos';
 import type { StorageBatch } from './types';
 
 let dbCount = 0;
@@ -148,14 +147,11 @@ describe('photos kept beside the texts', () => {
     expect(await storage.getAllKeys()).toEqual([]);
   });
 
-  it('keeps the bytes of a photo read whole already, without reading its Blob again', async () => {
+  it('keeps the bytes of a photo read whole already as they are', async () => {
     const { storage } = setup();
-    const blob = blobOfBytes(new Uint8Array([5, 4, 3]).buffer, 'image/png');
-    // As Chromium at times failed to read a Blob back right after it was made.
-    Object.defineProperty(blob, 'arrayBuffer', {
-      value: () => Promise.reject(new DOMException('gone', 'NotFoundError')),
+    await storage.commit({
+      photos: [['photo', { type: 'image/png', bytes: new Uint8Array([5, 4, 3]).buffer }]],
     });
-    await storage.commit({ photos: [['photo', blob]] });
     const back = await storage.readPhoto!('photo');
     expect(await bytesOf(back)).toEqual([5, 4, 3]);
     expect(back?.type).toBe('image/png');

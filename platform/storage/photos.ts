@@ -1,3 +1,5 @@
+import type { PhotoBytes } from './types';
+
 // A photo whose bytes the web storage keeps is addressed by a scheme of the app's own, which the
 // file-upload adapter reads back from the storage after a reload: a blob: address dies with the
 // page that made it.
@@ -24,17 +26,12 @@ export function isPageAddress(address: unknown): address is string {
   return typeof address === 'string' && address.startsWith('blob:');
 }
 
-// Bytes of photos already read whole, by the Blob made of them: storage keeps them without
-// reading the Blob once more.
-const readBytes = new WeakMap<Blob, ArrayBuffer>();
-
-/** A Blob of bytes read already, which storage takes as they are. */
-export function blobOfBytes(bytes: ArrayBuffer, type: string): Blob {
-  const blob = new Blob([bytes], { type });
-  readBytes.set(blob, bytes);
-  return blob;
-}
-
-export function bytesOfBlob(blob: Blob): ArrayBuffer | undefined {
-  return readBytes.get(blob);
+/** Bytes read whole already, as opposed to a Blob still to be read. */
+export function isPhotoBytes(value: unknown): value is PhotoBytes {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as PhotoBytes).bytes instanceof ArrayBuffer &&
+    typeof (value as PhotoBytes).type === 'string'
+  );
 }
