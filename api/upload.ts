@@ -92,6 +92,8 @@ function unitToSend(record: UnitRecord): UnitRecord {
  */
 export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
   return async (dispatch, getState, extra) => {
+    // Right after a start the pool's stored records may still be being read: they go too.
+    await extra.poolSaved();
     if (uploading) return;
     const held = getState().upload.pool;
     if (!held) return;

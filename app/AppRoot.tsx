@@ -34,7 +34,7 @@ function start(): Boot {
 }
 
 export function AppRoot() {
-  const [{ store, restored }] = useState(start);
+  const [{ store, restored, loadPool }] = useState(start);
   const [outcome, setOutcome] = useState<BootOutcome | null>(null);
   // Glyphs draw their font's characters, so no screen may draw before the fonts are in.
   const fontsReady = useAppFonts();
@@ -49,14 +49,19 @@ export function AppRoot() {
     };
   }, [restored]);
 
-  const content =
-    outcome === 'ready' && fontsReady ? (
-      <Router />
-    ) : outcome === 'open-elsewhere' ? (
-      <OpenElsewhereScreen />
-    ) : (
-      <LoadingScreen />
-    );
+  const firstScreen = outcome === 'ready' && fontsReady;
+  // The pool's records are read once the first screen is up; it counts them meanwhile.
+  useEffect(() => {
+    if (firstScreen) void loadPool();
+  }, [firstScreen, loadPool]);
+
+  const content = firstScreen ? (
+    <Router />
+  ) : outcome === 'open-elsewhere' ? (
+    <OpenElsewhereScreen />
+  ) : (
+    <LoadingScreen />
+  );
   return (
     <SafeAreaProvider>
       <Provider store={store}>{content}</Provider>

@@ -65,4 +65,21 @@ describe('boot', () => {
       jest.useRealTimers();
     }
   });
+
+  it('restores the slices and a pool that counts its stored records, which come with loadPool', async () => {
+    const unit = { Serial: 'S-1', LocationSubmissions: [], FormSubmissions: [{ FormID: 1 }] };
+    storage.entries.set(`${storageKeys.UNIT}S-1`, JSON.stringify(unit));
+    storage.entries.set(`${storageKeys.SLICE}guide`, JSON.stringify({ guideProgress: ['tab'] }));
+    const { store, restored, loadPool } = boot();
+    expect(await restored).toBe('ready');
+    const pool = store.getState().upload.pool as DataPool;
+    expect(store.getState().guide.guideProgress).toEqual(['tab']);
+    expect(pool.getReport()).toEqual({ data: 1, images: 0, errors: 0 });
+    expect(pool.data).toEqual({});
+
+    await loadPool();
+    expect(store.getState().upload.pool).toBe(pool);
+    expect(pool.data['S-1']?.FormSubmissions).toEqual([{ FormID: 1 }]);
+    expect(pool.getReport()).toEqual({ data: 1, images: 0, errors: 0 });
+  });
 });

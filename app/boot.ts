@@ -16,6 +16,11 @@ export interface Boot {
   persistence: Persistence;
   /** Settles once restoration has ended, however it went; the store is published by then. */
   restored: Promise<BootOutcome>;
+  /**
+   * Reads the pool's records in, after the first screen: until then the pool only counts them,
+   * and saves and sends wait. Once; does nothing before restoration has ended.
+   */
+  loadPool: () => Promise<void>;
 }
 
 /** Creates the run's store and starts restoring what earlier runs stored. */
@@ -34,7 +39,7 @@ export function boot(): Boot {
     if (!granted) return 'open-elsewhere';
     lockHeld = true;
     try {
-      restoreState(store, await persistence.restore());
+      restoreState(store, await persistence.restore({ poolLater: true }));
     } catch (error) {
       // Nothing usable came back: the app goes on with the initial state.
       console.error('Stored state could not be restored:', error);
@@ -42,5 +47,14 @@ export function boot(): Boot {
     publishStore(store);
     return 'ready';
   });
-  return { store, persistence, restored };
+  const loadPool = () =>
+    restored.then(async (outcome) => {
+      if (outcome !== 'ready') return;
+      try {
+        await persistence.loadPool();
+      } catch (error) {
+        console.error('The collected data could not be restored:', error);
+      }
+    });
+  return { store, persistence, restored, loadPool };
 }

@@ -3,7 +3,7 @@ import { createStore, set as idbSet } from 'idb-keyval';
 
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import type { PlainMap } from '@model/plain';
-import { idOf, STORED_IDS } from '@model/submissionIds';
+import { idOf, STORED_ID, STORED_IDS } from '@model/submissionIds';
 import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
@@ -15,6 +15,7 @@ import { ActionTypes as T } from './actionTypes';
 import { rehydrateDataPoolInternals, saveData } from './actions/poolActions';
 import { action } from './payloads';
 import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
+import { STORED_ORDER } from './persistence/keys';
 import { initialState, loadingFlags, sliceNames, type RootState } from './slices';
 import { makeStore, restoreState } from './store';
 
@@ -516,12 +517,15 @@ describe.each(adapters)('a double fault at start, on %s storage', (_name, makeSt
         expect(signaturesOf(restored, 'S-1')).toEqual(signatures);
         expect(restored.images).toHaveLength(2);
         const entries = await dump(storage);
-        // The entry is the record, and beside its members the ids of its submissions.
-        const { [STORED_IDS]: ids, ...record } = JSON.parse(
-          entries.get(main) as string,
-        ) as PlainMap;
+        // The entry is the record, and beside its members the ids of its submissions and its place.
+        const {
+          [STORED_IDS]: ids,
+          [STORED_ORDER]: order,
+          ...record
+        } = JSON.parse(entries.get(main) as string) as PlainMap;
         expect(record).toEqual(restored.data['S-1']);
         expect(ids).toEqual(restored.data['S-1']?.FormSubmissions.map(idOf));
+        expect(Number.isSafeInteger(order)).toBe(true);
         expect([...entries.keys()].filter((k) => k.includes('#'))).toEqual([]);
         const aside = quarantineOf(entries, main);
         expect(aside.map((k) => entries.get(k))).toEqual(damage === null ? [] : [damage]);
@@ -827,5 +831,141 @@ describe('the ids of submissions, photos and reports', () => {
     const second = await restart(storage);
     expect(idsOf(second.store.getState().upload.pool as DataPoolPlain)).toEqual(ids);
     expect(storage.commits).toHaveLength(written);
+  });
+});
+
+describe('the pool index and what a save costs', () => {
+  let ids = 0;
+  const id = () => `00000000-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`;
+  const unitEntry = (serial: string, extra: PlainMap = {}) =>
+    JSON.stringify({
+      Serial: serial,
+      LocationSubmissions: [],
+      FormSubmissions: [{ FormID: 7 }],
+      [STORED_IDS]: [id()],
+      ...extra,
+    });
+  const imageEntry = (name: string) =>
+    JSON.stringify({ assets: [{ uri: `file:///c/${name}` }], [STORED_ID]: id() });
+  const stored = (index: unknown, extra: Record<string, string> = {}) => {
+    const entries: Record<string, string> = {
+      [`${storageKeys.UNIT}B`]: unitEntry('B', { [STORED_ORDER]: 0 }),
+      [`${storageKeys.UNIT}A`]: unitEntry('A', { [STORED_ORDER]: 1 }),
+      [`${storageKeys.IMAGE}0`]: imageEntry('b.jpg'),
+      [`${storageKeys.IMAGE}1`]: imageEntry('a.jpg'),
+      [`${storageKeys.ERROR}2`]: JSON.stringify({ Content: 'e', [STORED_ID]: id() }),
+      ...extra,
+    };
+    if (index !== undefined) entries[storageKeys.INDEX_KEY] = JSON.stringify(index);
+    return new FakeKeyValueStorage(entries);
+  };
+  const v1 = { version: 1, present: true, units: ['B', 'A'], images: [0, 1], errors: [2], next: 3 };
+  const v2 = { version: 2, present: true, next: 3, units: 2, images: 2, errors: 1 };
+  const shape = (pool: unknown) => {
+    const plain = pool as DataPoolPlain;
+    return {
+      units: Object.keys(plain.data),
+      images: plain.images.map((i) => i.assets?.[0]?.uri),
+      errors: plain.errors.length,
+    };
+  };
+  const whole = { units: ['B', 'A'], images: ['file:///c/b.jpg', 'file:///c/a.jpg'], errors: 1 };
+
+  it.each([
+    ['the first index, which lists every entry', v1],
+    ['the index that counts them', v2],
+    ['no index at all', undefined],
+  ])('restores the same pool in the same order from %s', async (_what, index) => {
+    const next = await restart(stored(index));
+    expect(next.store.getState().upload.pool).toBeInstanceOf(DataPool);
+    expect(shape(next.store.getState().upload.pool)).toEqual(whole);
+  });
+
+  it('moves a store of the first layout to the counting index with its next write, losing nothing', async () => {
+    // Entries of the first layout carry no place: the index gives their order.
+    const storage = stored(v1, {
+      [`${storageKeys.UNIT}B`]: unitEntry('B'),
+      [`${storageKeys.UNIT}A`]: unitEntry('A'),
+    });
+    const first = await restart(storage);
+    expect(storage.commits).toHaveLength(0);
+    const pool = first.store.getState().upload.pool as DataPool;
+    addTest(pool, 'C', 'signature C');
+    first.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    expect(await first.persistence.poolSaved()).toEqual({ ok: true });
+    expect(JSON.parse(storage.entries.get(storageKeys.INDEX_KEY)!)).toEqual({
+      version: 2,
+      present: true,
+      next: 4,
+      units: 3,
+      images: 3,
+      errors: 1,
+    });
+    const again = await restart(storage);
+    expect(shape(again.store.getState().upload.pool)).toEqual({
+      units: ['B', 'A', 'C'],
+      images: [...whole.images, 'file:///cache/C.jpg'],
+      errors: 1,
+    });
+  });
+
+  /** Bytes one more test writes with `held` tests in the pool: in the run, and after a restart. */
+  async function bytesOfOneSave(held: number) {
+    const env = setup();
+    const pool = new DataPool();
+    for (let i = 0; i < held; i += 1) addTest(pool, `SN-${i}`, signature);
+    env.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await env.persistence.poolSaved();
+    const { storage } = env;
+    const bytesSince = (mark: number) =>
+      storage.commits
+        .slice(mark)
+        .flatMap((b) => b.set ?? [])
+        .reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+
+    let mark = storage.commits.length;
+    addTest(pool, 'SN-NEW', signature);
+    env.store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await env.persistence.poolSaved();
+    const inRun = bytesSince(mark);
+
+    const next = await restart(storage);
+    next.store.dispatch(rehydrateDataPoolInternals(next.store.getState().upload.pool));
+    const restored = next.store.getState().upload.pool as DataPool;
+    mark = storage.commits.length;
+    addTest(restored, 'SN-AFTER', signature);
+    next.store.dispatch(saveData(restored, 'SN-AFTER', null, null, null));
+    await next.persistence.poolSaved();
+    return { inRun, afterRestart: bytesSince(mark), restored };
+  }
+
+  it('writes as many bytes for one more test with 1,000 held as with 2, in the run and first after a restart', async () => {
+    const small = await bytesOfOneSave(2);
+    const large = await bytesOfOneSave(1000);
+    // A longer id or count in the index at most.
+    expect(Math.abs(large.inRun - small.inRun)).toBeLessThan(16);
+    expect(Math.abs(large.afterRestart - small.afterRestart)).toBeLessThan(16);
+    expect(large.inRun).toBeLessThan(signature.length * 1.2);
+    expect(Object.keys(large.restored.data)).toHaveLength(1002);
+  });
+
+  it('writes off items taken out of the pool behind its back as removals and the index alone', async () => {
+    const { store, storage, persistence } = setup();
+    const pool = new DataPool();
+    for (let i = 0; i < 50; i += 1) addTest(pool, `SN-${i}`, signature);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await persistence.poolSaved();
+    const mark = storage.commits.length;
+    // As the upload takes a unit and a photo the backend took.
+    Reflect.deleteProperty(pool.data, 'SN-7');
+    pool.images.splice(3, 1);
+    store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+    await persistence.poolSaved();
+    const batches = storage.commits.slice(mark);
+    expect(batches.flatMap((b) => (b.set ?? []).map(([k]) => k))).toEqual([storageKeys.INDEX_KEY]);
+    expect(batches.flatMap((b) => b.remove ?? [])).toEqual([
+      `${storageKeys.UNIT}SN-7`,
+      `${storageKeys.IMAGE}3`,
+    ]);
   });
 });

@@ -1,12 +1,23 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
-import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
+import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
+import { revisionOf } from '@model/poolRevision';
+import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from './actionTypes';
 import { composeBatches } from './persistence/batches';
-import { createEntryReader, readStored } from './persistence/entryReader';
-import { SLICE, UNIT, serialSegment } from './persistence/keys';
+import { createEntryReader, readEntries } from './persistence/entryReader';
+import {
+  ERROR,
+  IMAGE,
+  INDEX_KEY,
+  ORDER_KEY,
+  POOL,
+  SLICE,
+  UNIT,
+  serialSegment,
+} from './persistence/keys';
 import { fetchPhoto } from './persistence/photoBytes';
 import { repairBatch, restorePool } from './persistence/restorePool';
 import { restoreSlices } from './persistence/restoreSlices';
@@ -14,9 +25,10 @@ import { restoreUserSecrets } from './persistence/secrets';
 import { storedForm } from './persistence/sliceForm';
 import { commitWithRetry, RetryLater, type WriteOutcome } from './persistence/writeQueue';
 import {
+  collectChanges,
+  emptyDirty,
   emptyKnowledge,
   planPoolWrite,
-  UnwritableRecords,
   type PoolPlan,
 } from './persistence/writePlan';
 import { initialState, sliceNames, type RootState, type SliceName } from './slices';
@@ -47,7 +59,7 @@ export interface PersistenceOptions {
    * The bytes behind a photo address that lives only as long as the page (a blob: address), for
    * a storage that keeps photos. `fetch` by default.
    */
-  readPhoto?: (address: string) => Promise<Blob>;
+  readPhoto?: (address: string) => Promise<PhotoData>;
   /**
    * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
    * the stored data belongs to the copy that does (another browser tab). Without it: always.
@@ -56,8 +68,18 @@ export interface PersistenceOptions {
   now?: () => number;
 }
 
+export interface RestoreOptions {
+  /**
+   * Restore the slices and an empty pool that counts the stored records, and read the records
+   * only with `loadPool`: the first screen does not wait for them.
+   */
+  poolLater?: boolean;
+}
+
 export interface Persistence {
-  restore(): Promise<Partial<RootState>>;
+  restore(options?: RestoreOptions): Promise<Partial<RootState>>;
+  /** Reads the pool's records into it after `restore({ poolLater: true })`; once. */
+  loadPool(): Promise<void>;
   middleware: Middleware;
   /** Resolves once every pool change made so far is on disk, or with the failure. */
   poolSaved(): Promise<WriteOutcome>;
@@ -82,9 +104,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const readPhoto = options.readPhoto ?? fetchPhoto;
   const readRetries = options.readRetryDelaysMs ?? [200, 1_000];
 
-  // What is known to be on disk. A write that fails leaves it as it was, so the next write of the
-  // pool carries everything that did not land.
+  // What is known to be on disk, and what changed since. A write that fails leaves both as they
+  // were, so the next write of the pool carries everything that did not land.
   let disk = emptyKnowledge();
+  let poolDirty = emptyDirty();
 
   // Set when the stored state could not be read at start. Writing as usual would then overwrite
   // entries nobody has read (earlier tests under the same serial, the stored projects), so slices
@@ -112,7 +135,16 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
 
   const asideWritten = new WeakSet<object>();
-  const unwritableRecords = new UnwritableRecords();
+  let mendedAtRestore = false;
+
+  // Restoring may hand the store an empty pool that counts the stored records while they are
+  // read (the first screen needs no more); they join it later, and writes wait for them.
+  let bodiesIn = true;
+  let storeHoldsRestored = true;
+  let pendingBodies: (() => Promise<void>) | null = null;
+  let bodiesLoading: Promise<void> | null = null;
+  const bodiesWaiters: (() => void)[] = [];
+  let dispatchAction: ((action: UnknownAction) => unknown) | null = null;
 
   function settlePoolWaiters(upTo: number, outcome: WriteOutcome) {
     for (let i = poolWaiters.length - 1; i >= 0; i -= 1) {
@@ -135,17 +167,20 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   }
 
   function writePool(): void {
+    // Until the stored records are in the store's pool, its changes wait for them.
+    if (!bodiesIn || !storeHoldsRestored) return;
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
     if (!lockHeld()) return refusePoolWrite();
     const seq = poolRequested;
     let plan: PoolPlan | null = null;
     let planError: unknown;
     try {
-      plan = planPoolWrite(getState().upload.pool, disk, {
+      const pool = getState().upload.pool;
+      collectChanges(pool, poolDirty);
+      plan = planPoolWrite(pool, disk, poolDirty, {
         unitKey,
         now,
         keepsPhotos: storage.keepsPhotos === true,
-        unwritableRecords,
         asideWritten,
         writesIndex: unreadRun === null,
       });
@@ -165,10 +200,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
           ? await Promise.resolve({ ok: true as const })
           : await commit(batch);
       if (outcome.ok && plan) {
-        disk = plan.after;
+        plan.landed();
+        poolDirty = emptyDirty();
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
-        for (const { item, rev } of plan.unwritable) unwritableRecords.add(item, rev);
         poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
@@ -190,14 +225,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
    */
   async function withPhotos(plan: PoolPlan): Promise<StorageBatch> {
     if (plan.photoReads.length === 0) return plan.batch;
-    const photos: [string, Blob][] = [];
+    const photos: [string, PhotoData][] = [];
     for (const read of plan.photoReads) {
       try {
         photos.push([read.key, await readPhoto(read.address)]);
       } catch (error) {
         console.warn('A photo could not be kept with its test:', error);
         read.entry[1] = read.asItIs;
-        plan.after.photos.delete(read.id);
+        plan.dropPhoto(read.id);
       }
     }
     return photos.length > 0 ? { ...plan.batch, photos } : plan.batch;
@@ -218,6 +253,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   }
 
   function poolSaved(): Promise<WriteOutcome> {
+    if (!bodiesIn || !storeHoldsRestored) {
+      return new Promise<void>((resolve) => bodiesWaiters.push(resolve)).then(poolSaved);
+    }
     const seq = poolRequested;
     if (poolWritten >= seq && !poolWriting) return Promise.resolve(lastPoolOutcome);
     return new Promise((resolve) => poolWaiters.push({ seq, resolve }));
@@ -283,6 +321,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   const middleware: Middleware = (api) => {
     getState = api.getState as () => RootState;
+    dispatchAction = api.dispatch;
     return (next) => (action) => {
       const before = api.getState() as RootState;
       const result = next(action);
@@ -290,6 +329,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       if (type === RESTORE_STATE) {
         // Restoration may have mended slices (cleared flags, secrets taken out): write those back.
         if (dirty.size > 0) scheduleStateWrite();
+        storeHoldsRestored = true;
+        if (bodiesIn && mendedAtRestore) {
+          mendedAtRestore = false;
+          requestPoolWrite();
+        }
+        if (bodiesIn) for (const resolve of bodiesWaiters.splice(0)) resolve();
         return result;
       }
       const after = api.getState() as RootState;
@@ -326,46 +371,156 @@ export function createPersistence(options: PersistenceOptions): Persistence {
 
   // ---- restoration ---------------------------------------------------------------------------
 
-  async function restore(): Promise<Partial<RootState>> {
-    let raw: Map<string, unknown> | null = null;
-    for (let attempt = 0; raw === null; attempt += 1) {
+  /**
+   * Takes the stored records into the pool the store holds (empty, or with what was saved
+   * while they were read), so that the first save after a start writes only its own change.
+   * What building it mended, or joined, is noted to be written.
+   */
+  function takeInStored(live: DataPool, plain: DataPoolPlain | null): void {
+    if (plain) live.adoptStored(new DataPool(plain.data, plain.images, plain.errors));
+    for (const serial of Object.keys(live.data)) {
+      const known = disk.units.get(serial);
+      const ref = live.data[serial] as UnitRecord;
+      if (!known || known.ref !== ref || known.rev !== revisionOf(ref)) poolDirty.units.add(serial);
+    }
+    for (const item of live.images) if (!disk.images.has(item)) poolDirty.images.add(item);
+    for (const item of live.errors) if (!disk.errors.has(item)) poolDirty.errors.add(item);
+    disk.pool = live;
+    const { units, images, errors } = poolDirty;
+    mendedAtRestore = units.size + images.size + errors.size > 0 || live.setAside.length > 0;
+  }
+
+  async function readWithRetries<T>(read: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt += 1) {
       try {
-        raw = await readStored(storage);
+        return await read();
       } catch (error) {
         const pause = readRetries[attempt];
         if (pause === undefined) {
           unreadRun = now();
-          // Ids far above any that an earlier run can have used.
+          // Ids and places far above any that an earlier run can have used.
           disk.next = unreadRun * 1000;
+          disk.nextOrder = disk.next;
           throw error;
         }
         await wait(pause);
       }
     }
+  }
+
+  /** Commits what restoration mended; when it fails, it goes with the next write of the pool. */
+  async function writeRepair(repair: StorageBatch | null): Promise<void> {
+    if (!repair) return;
+    const outcome = await commit(repair);
+    if (outcome.ok && repair.set?.some(([key]) => key === ORDER_KEY)) disk.firstOrder = null;
+    if (!outcome.ok) {
+      console.error('Could not keep unreadable entries aside:', outcome.error);
+      pendingRepair = pendingRepair ? composeBatches(pendingRepair, repair) : repair;
+      disk.index = null;
+    }
+  }
+
+  async function restore(restoreOptions: RestoreOptions = {}): Promise<Partial<RootState>> {
+    storeHoldsRestored = false;
+    let keys: string[];
+    try {
+      keys = await readWithRetries(() => storage.getAllKeys());
+    } catch (error) {
+      // Nothing comes to the store: its pool is this run's own from the start.
+      storeHoldsRestored = true;
+      throw error;
+    }
+    const poolKeys = keys.filter((k) => k.startsWith(POOL));
+    const entryCount = (prefix: string) => poolKeys.filter((k) => k.startsWith(prefix)).length;
+    const counts = { data: entryCount(UNIT), images: entryCount(IMAGE), errors: entryCount(ERROR) };
+    // The slices and the index first; the pool's records, the bulk of it, may follow later.
+    const first = keys.filter((k) => k.startsWith(SLICE) || k === INDEX_KEY);
+    let raw: Map<string, unknown>;
+    try {
+      raw = await readWithRetries(() => readEntries(storage, first));
+    } catch (error) {
+      storeHoldsRestored = true;
+      throw error;
+    }
 
     const reader = createEntryReader(raw);
     const { restored, rewrite } = restoreSlices(reader);
     await restoreUserSecrets(restored, rewrite, credentials);
-
-    const pool = restorePool(raw, reader);
-    if (pool) {
-      disk = pool.knowledge;
-      restored.upload = { ...(restored.upload ?? initialState.upload), pool: pool.plain };
-    }
-
-    const repair = repairBatch(reader.quarantined, pool, disk.index, now);
-    if (repair) {
-      const outcome = await commit(repair);
-      if (!outcome.ok) {
-        console.error('Could not keep unreadable entries aside:', outcome.error);
-        // Nothing of it landed: the next write of the pool carries it.
-        pendingRepair = repair;
-        disk.index = null;
-      }
-    }
     for (const name of rewrite) dirty.add(name);
+    const upload = restored.upload ?? initialState.upload;
+
+    if (counts.data + counts.images + counts.errors === 0) {
+      // No records to read: the index alone says whether there is a pool.
+      const pool = restorePool(raw, reader);
+      if (pool) {
+        disk = pool.knowledge;
+        const live = pool.plain ? new DataPool() : null;
+        if (live) takeInStored(live, pool.plain);
+        restored.upload = { ...upload, pool: live };
+      }
+      await writeRepair(repairBatch(reader.quarantined, pool, disk.index, now));
+      return restored;
+    }
+    await writeRepair(repairBatch(reader.quarantined, null, null, now));
+
+    const live = new DataPool();
+    live.awaitStored(counts);
+    disk.pool = live;
+    bodiesIn = false;
+    restored.upload = { ...upload, pool: live };
+    const index = raw.get(INDEX_KEY);
+    pendingBodies = async () => {
+      try {
+        const bodies = await readWithRetries(() =>
+          readEntries(
+            storage,
+            poolKeys.filter((k) => k !== INDEX_KEY),
+          ),
+        );
+        if (index !== undefined) bodies.set(INDEX_KEY, index);
+        const bodyReader = createEntryReader(bodies);
+        const pool = restorePool(bodies, bodyReader);
+        if (pool) disk = pool.knowledge;
+        takeInStored(live, pool?.plain ?? null);
+        await writeRepair(repairBatch(bodyReader.quarantined, pool, disk.index, now));
+      } catch (error) {
+        // Written as a run that could not read the stored state: under keys of its own,
+        // merged by the next start. Nothing read is lost; nothing unread is overwritten.
+        console.error('The stored collected data could not be read:', error);
+        if (unreadRun === null) {
+          unreadRun = now();
+          disk = emptyKnowledge();
+          disk.next = unreadRun * 1000;
+          disk.nextOrder = disk.next;
+        }
+        live.adoptStored(new DataPool());
+        takeInStored(live, null);
+      }
+      bodiesIn = true;
+      if (storeHoldsRestored) bodiesArrived();
+    };
+    if (!restoreOptions.poolLater) await loadPool();
     return restored;
   }
 
-  return { restore, middleware, poolSaved, flush };
+  /** The pool's records read in, once; until then saves and sends wait for them. */
+  function loadPool(): Promise<void> {
+    if (!bodiesLoading) bodiesLoading = pendingBodies ? pendingBodies() : Promise.resolve();
+    return bodiesLoading;
+  }
+
+  /** The store holds the restored pool and its records are in: writes may start. */
+  function bodiesArrived(): void {
+    const pool = getState?.().upload.pool;
+    mendedAtRestore = false;
+    // Told to the screens too, which counted the records the index named until now; the
+    // write that follows takes what was saved meanwhile and what restoring mended.
+    if (pool && dispatchAction)
+      dispatchAction({ type: ActionTypes.STORE_DATA_POOL, payload: pool });
+    else requestPoolWrite();
+    const waiting = bodiesWaiters.splice(0);
+    for (const resolve of waiting) resolve();
+  }
+
+  return { restore, loadPool, middleware, poolSaved, flush };
 }

@@ -117,14 +117,16 @@ test('a photo picked before a page reload is sent after it, with the same bytes'
   // The page goes, and every blob: address with it.
   await page.reload();
   await expect(page.getByTestId('scene-home')).toBeVisible();
-  const images = await readState<{ identifier: string; assets: { uri: string }[] }[]>(
-    page,
-    'upload.pool.images',
-  );
-  expect(images.map((i) => i.assets[0]!.uri)).toEqual([
-    expect.stringMatching(/^kelvara-photo:\d+$/),
-    expect.stringMatching(/^kelvara-photo:\d+$/),
-  ]);
+  // The records are read in after the first screen.
+  const readImages = () =>
+    readState<{ identifier: string; assets: { uri: string }[] }[]>(page, 'upload.pool.images');
+  await expect
+    .poll(async () => (await readImages()).map((i) => i.assets[0]!.uri))
+    .toEqual([
+      expect.stringMatching(/^kelvara-photo:\d+$/),
+      expect.stringMatching(/^kelvara-photo:\d+$/),
+    ]);
+  const images = await readImages();
 
   await expect(page.getByTestId('frame-right')).toContainText('Tap to send data');
   await page.getByTestId('frame-right').click();

@@ -101,8 +101,8 @@ test('collected data in the pool comes back after the browser restarts the app',
   await expect.poll(() => storedEntry(page, 'kelvara/pool/unit/0012345')).toContain('Dr. A');
   await page.reload();
   await expect(page.getByTestId('scene-home')).toBeVisible();
-  // The home screen has rebuilt it into a live pool around the same records.
-  expect(await readState(page, 'upload.pool')).toMatchObject(pool);
+  // The records are read in after the first screen, into the live pool it already counts.
+  await expect.poll(() => readState(page, 'upload.pool')).toMatchObject(pool);
 });
 
 test('a second tab does not run over the first one’s data', async ({ page, context }) => {

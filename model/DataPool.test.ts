@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 
-import { DATA_POOL_ERROR, DataPool, type DataPoolPlain, type UnitRecord } from './DataPool';
-import { revisionOf } from './poolRevision';
+import {
+  DATA_POOL_ERROR,
+  DataPool,
+  takeChanges,
+  type DataPoolPlain,
+  type UnitRecord,
+} from './DataPool';
+import { markChanged, revisionOf } from './poolRevision';
 import type { LocationSubmission } from './records';
 import { idOf, isSubmissionId } from './submissionIds';
 
@@ -293,5 +299,29 @@ describe('ids', () => {
     expect(isSubmissionId(idOf(pool.images[0]))).toBe(true);
     expect(isSubmissionId(idOf(pool.errors[0]))).toBe(true);
     expect(revisionOf(record)).toBeGreaterThan(before);
+  });
+});
+
+describe('what changed since storage last asked', () => {
+  it('names the serials changed by the pool or by anyone marking a record, and what was added', () => {
+    const pool = DataPool.from({
+      data: { OLD: { Serial: 'OLD', LocationSubmissions: [], FormSubmissions: [] } },
+      images: [],
+      errors: [],
+    });
+    expect(takeChanges(pool)).toEqual({ units: new Set(), images: new Set(), errors: new Set() });
+    pool.addForm('NEW', submission(1));
+    // The upload takes sent submissions out of a record and marks it changed.
+    const old = pool.data.OLD!;
+    old.FormSubmissions = [];
+    markChanged(old);
+    const img = image('a');
+    pool.addImage(img);
+    pool.addError('e');
+    const changes = takeChanges(pool);
+    expect([...changes.units]).toEqual(['NEW', 'OLD']);
+    expect([...changes.images]).toEqual([img]);
+    expect([...changes.errors]).toEqual([pool.errors[0]]);
+    expect(takeChanges(pool).units.size).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { isImageRecord, type ImageRecord } from './images';
 import { hasOwn, isMap, ownValue, setOwn, type PlainMap } from './plain';
-import { markChanged } from './poolRevision';
+import { holdRecord, markChanged } from './poolRevision';
 import type { ErrorReport, LocationSubmission } from './records';
 import { serialText } from './serial';
 import { ensureId } from './submissionIds';
@@ -231,13 +231,55 @@ class Salvage {
   }
 }
 
+/** What changed in a pool since storage last asked, through the pool's own ways of changing. */
+export interface PoolChanges {
+  /** Serials whose record was created or changed. */
+  units: Set<string>;
+  /** Photo records added, in the order they came. */
+  images: Set<unknown>;
+  /** Error reports added, in the order they came. */
+  errors: Set<unknown>;
+}
+
+const emptyChanges = (): PoolChanges => ({
+  units: new Set(),
+  images: new Set(),
+  errors: new Set(),
+});
+
+// Kept off the pool itself: the pool is compared and serialised as the data it holds.
+const journals = new WeakMap<object, PoolChanges>();
+
+function journalOf(pool: object): PoolChanges {
+  let journal = journals.get(pool);
+  if (!journal) {
+    journal = emptyChanges();
+    journals.set(pool, journal);
+  }
+  return journal;
+}
+
+/**
+ * What changed in the pool since the last call, and a fresh start. A change made by other means
+ * (a member deleted, a list spliced) is not in it: the reader checks the counts for those.
+ */
+export function takeChanges(pool: object): PoolChanges {
+  const journal = journalOf(pool);
+  journals.set(pool, emptyChanges());
+  return journal;
+}
+
+// What storage holds for a pool whose records are still being read at start: counted, so that
+// whether there is data to send is known before the records are in.
+const storedCounts = new WeakMap<object, PoolReport>();
+
 /** Everything collected for the backend and not yet sent: per unit serial, photos, error reports. */
 export class DataPool implements DataPoolPlain {
   data: Record<string, UnitRecord>;
   images: ImageRecord[];
   errors: ErrorReport[];
   /** What building the pool could not take as given; storage keeps these apart. */
-  readonly setAside: SetAside[];
+  readonly setAside!: SetAside[];
 
   constructor(
     data?: Record<string, UnitRecord> | UnitRecord[] | null,
@@ -248,8 +290,15 @@ export class DataPool implements DataPoolPlain {
     this.data = salvage.units(data);
     this.images = salvage.images(images);
     this.errors = salvage.errors(errors);
-    this.setAside = salvage.aside;
+    // Not one of the pool's members: kept out of comparisons and copies of its data.
+    Object.defineProperty(this, 'setAside', { value: salvage.aside, enumerable: false });
     salvage.report();
+    for (const key of Object.keys(this.data)) this.hold(key, this.data[key] as UnitRecord);
+  }
+
+  /** The record's changes, wherever they are made, are noted under its serial. */
+  private hold(serial: string, record: UnitRecord): void {
+    holdRecord(record, () => journalOf(this).units.add(serial));
   }
 
   /**
@@ -287,12 +336,46 @@ export class DataPool implements DataPoolPlain {
     return this.errors;
   }
 
+  /** What it holds, and while its stored records are being read, what storage holds of it. */
   getReport(): PoolReport {
+    const stored = storedCounts.get(this);
     return {
-      data: Object.keys(this.data).length,
-      images: this.images.length,
-      errors: this.errors.length,
+      data: Object.keys(this.data).length + (stored?.data ?? 0),
+      images: this.images.length + (stored?.images ?? 0),
+      errors: this.errors.length + (stored?.errors ?? 0),
     };
+  }
+
+  /** The pool's stored records are being read; until they are in, it counts them as these. */
+  awaitStored(counts: PoolReport): void {
+    storedCounts.set(this, counts);
+  }
+
+  awaitsStored(): boolean {
+    return storedCounts.has(this);
+  }
+
+  /**
+   * Takes in the records read from storage, before those saved into this pool while they were
+   * being read: a unit in both gets the later submissions joined to its stored record.
+   */
+  adoptStored(stored: DataPool): void {
+    storedCounts.delete(this);
+    const early = this.data;
+    this.data = stored.data;
+    for (const key of Object.keys(this.data)) this.hold(key, this.data[key] as UnitRecord);
+    for (const key of Object.keys(early)) {
+      const record = early[key] as UnitRecord;
+      const held = hasOwn(this.data, key) ? this.data[key] : undefined;
+      // A second location at a facility the unit holds is dropped, as saving it would have.
+      if (held) joinUnitRecord(held, record);
+      else {
+        setOwn(this.data, key, record);
+      }
+    }
+    this.images.splice(0, 0, ...stored.images);
+    this.errors.splice(0, 0, ...stored.errors);
+    this.setAside.push(...stored.setAside);
   }
 
   hasData(): boolean {
@@ -311,6 +394,7 @@ export class DataPool implements DataPoolPlain {
     if (existing) return existing;
     const record: UnitRecord = { Serial: key, LocationSubmissions: [], FormSubmissions: [] };
     setOwn(this.data, key, record);
+    this.hold(key, record);
     markChanged(record);
     return record;
   }
@@ -340,6 +424,7 @@ export class DataPool implements DataPoolPlain {
       if (!isImageRecord(image)) continue;
       ensureId(image);
       this.images.push(image);
+      journalOf(this).images.add(image);
     }
   }
 
@@ -349,6 +434,7 @@ export class DataPool implements DataPoolPlain {
     const held = isMap(report) ? report : { Content: report };
     ensureId(held);
     this.errors.push(held);
+    journalOf(this).errors.add(held);
   }
 
   toJSON(): DataPoolPlain {

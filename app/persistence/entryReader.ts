@@ -1,7 +1,6 @@
 import type { KeyValueStorage } from '@platform/storage/types';
 
 import { isPlainJson, quarantineText } from '../storedValues';
-import { POOL, SLICE } from './keys';
 
 export type Parsed = { ok: true; value: unknown } | { ok: false };
 
@@ -12,11 +11,11 @@ export interface EntryReader {
   untexted: ReadonlySet<string>;
 }
 
-/** What each key holds: text as this app writes it, or whatever else another writer left. */
-export async function readStored(storage: KeyValueStorage): Promise<Map<string, unknown>> {
-  const keys = (await storage.getAllKeys()).filter(
-    (k) => k.startsWith(SLICE) || k.startsWith(POOL),
-  );
+/** What each of the keys holds: text as this app writes it, or whatever else another writer left. */
+export async function readEntries(
+  storage: KeyValueStorage,
+  keys: readonly string[],
+): Promise<Map<string, unknown>> {
   const values = keys.length ? await storage.multiGet(keys) : [];
   const raw = new Map<string, unknown>();
   keys.forEach((k, i) => {

@@ -22,6 +22,7 @@ describe('a serial as a key segment', () => {
       SLICE: 'kelvara/slice/',
       POOL: 'kelvara/pool/',
       INDEX_KEY: 'kelvara/pool/index',
+      ORDER_KEY: 'kelvara/pool/order',
       UNIT: 'kelvara/pool/unit/',
       IMAGE: 'kelvara/pool/image/',
       ERROR: 'kelvara/pool/error/',

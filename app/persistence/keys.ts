@@ -1,6 +1,7 @@
 // Layout in the key-value storage:
 //   kelvara/slice/<name>          one entry per slice, except the data pool
-//   kelvara/pool/index            order of the pool's entries and whether there is a pool at all
+//   kelvara/pool/index            whether there is a pool at all, the next id, how many entries
+//   kelvara/pool/order            the first layout's order of units, written once when moving on
 //   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
 //   kelvara/pool/image/<n>        one image record
 //   kelvara/photo/<n>             on the web, the bytes and type of image <n>'s photo
@@ -8,22 +9,52 @@
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
 // A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
 // order), an image or error entry its own id ("kelvara:id"); restoring takes them out again.
-// So saving one more test writes its unit record, its photos and the index, whatever the pool holds.
-// Devices hold data in this layout: it must keep restoring.
+// The pool's entries are found by their keys' prefixes. Units come back in the order they were
+// first saved in (a unit entry carries its place, "kelvara:order"), images and error reports in
+// the order of their ids, which is the order they were saved in.
+// So saving one more test writes its unit record, its photos and the small index, whatever the
+// pool holds. Devices hold data in this layout, and in the first one, whose index listed every
+// entry in order: both must keep restoring.
 const PREFIX = 'kelvara/';
 export const SLICE = `${PREFIX}slice/`;
 export const POOL = `${PREFIX}pool/`;
 export const INDEX_KEY = `${POOL}index`;
+/** The units' order as the first layout's index listed it, kept for the units stored then. */
+export const ORDER_KEY = `${POOL}order`;
 export const UNIT = `${POOL}unit/`;
 export const IMAGE = `${POOL}image/`;
 export const ERROR = `${POOL}error/`;
 export const QUARANTINE = `${PREFIX}quarantine/`;
 
-export const storageKeys = { SLICE, POOL, INDEX_KEY, UNIT, IMAGE, ERROR, QUARANTINE } as const;
+/** A unit entry's place in the order units were first saved in, beside the record's members. */
+export const STORED_ORDER = 'kelvara:order';
+
+export const storageKeys = {
+  SLICE,
+  POOL,
+  INDEX_KEY,
+  ORDER_KEY,
+  UNIT,
+  IMAGE,
+  ERROR,
+  QUARANTINE,
+} as const;
 
 export interface PoolIndex {
-  version: 1;
+  version: 2;
   /** False when the slice holds no pool at all (after a full upload). */
+  present: boolean;
+  /** The id the next image or error report gets. */
+  next: number;
+  /** Entries held: enough to tell whether there is data, and how much, before reading it. */
+  units: number;
+  images: number;
+  errors: number;
+}
+
+/** The first layout's index: every entry listed, in order. Read, never written. */
+export interface PoolIndexV1 {
+  version: 1;
   present: boolean;
   units: string[];
   images: number[];

@@ -1,4 +1,5 @@
 import { isMap, type PlainMap } from '@model/plain';
+import type { PhotoBytes } from '@platform/storage/types';
 
 /** The image record as stored: its first asset's address replaced, the record left as it is. */
 export function withAddress(image: unknown, address: string): unknown {
@@ -7,7 +8,7 @@ export function withAddress(image: unknown, address: string): unknown {
   return { ...image, assets: [{ ...first, uri: address }, ...rest] };
 }
 
-export async function fetchPhoto(address: string): Promise<Blob> {
+export async function fetchPhoto(address: string): Promise<PhotoBytes> {
   // A browser reports a fetch of a malformed blob: address as a page error; it names no photo.
   try {
     new URL(address.slice('blob:'.length));
@@ -16,5 +17,7 @@ export async function fetchPhoto(address: string): Promise<Blob> {
   }
   const response = await fetch(address);
   if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
-  return response.blob();
+  // Read once, here: storage keeps these bytes as they are, with no Blob made to read again.
+  const type = response.headers.get('Content-Type') ?? '';
+  return { type, bytes: await response.arrayBuffer() };
 }

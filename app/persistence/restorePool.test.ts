@@ -1,17 +1,18 @@
 import type { UnitRecord } from '@model/DataPool';
 
 import { createEntryReader } from './entryReader';
-import { ERROR, IMAGE, INDEX_KEY, UNIT } from './keys';
+import { ERROR, IMAGE, INDEX_KEY, ORDER_KEY, STORED_ORDER, UNIT } from './keys';
 import { repairBatch, restorePool } from './restorePool';
 
 // As this app writes them: with the ids of their submissions.
 let ids = 0;
-const unit = (serial: string, FormID = 1) =>
+const unit = (serial: string, FormID = 1, order?: number) =>
   JSON.stringify({
     Serial: serial,
     LocationSubmissions: [],
     FormSubmissions: [{ FormID }],
     'kelvara:ids': [`00000000-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`],
+    ...(order === undefined ? {} : { [STORED_ORDER]: order }),
   });
 const index = (units: string[], images: number[] = [], next = images.length) =>
   JSON.stringify({ version: 1, present: true, units, images, errors: [], next });
@@ -59,6 +60,20 @@ describe('the pool from its stored entries', () => {
       ],
       ['A'],
       true,
+    ],
+    [
+      'in the order the units were first saved in, whatever their keys',
+      [
+        [
+          INDEX_KEY,
+          JSON.stringify({ version: 2, present: true, next: 0, units: 3, images: 0, errors: 0 }),
+        ],
+        [`${UNIT}A`, unit('A', 1, 2)],
+        [`${UNIT}C`, unit('C', 1, 0)],
+        [`${UNIT}B`, unit('B', 1, 1)],
+      ],
+      ['C', 'B', 'A'],
+      false,
     ],
     [
       'without an index',
@@ -110,7 +125,8 @@ describe('what restoration writes back', () => {
     const batch = repairBatch(reader.quarantined, pool, pool.knowledge.index, () => 3)!;
     error.mockRestore();
     const written = new Set(batch.set!.map(([k]) => k));
-    expect(written).toEqual(new Set([`kelvara/quarantine/${UNIT}B@3`, INDEX_KEY]));
+    // The first layout's index: its order of units is kept apart as the index is rebuilt.
+    expect(written).toEqual(new Set([`kelvara/quarantine/${UNIT}B@3`, INDEX_KEY, ORDER_KEY]));
     expect(batch.remove).toEqual([`${UNIT}B`]);
     expect(batch.remove!.filter((k) => written.has(k))).toEqual([]);
   });

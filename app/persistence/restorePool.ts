@@ -1,8 +1,8 @@
 import { joinUnitRecord, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { imageUri } from '@model/images';
-import { isMap, setOwn } from '@model/plain';
+import { isMap, ownValue, setOwn } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
-import { itemWithId, restoreItemId, restoreUnitIds, unitWithIds } from '@model/submissionIds';
+import { itemWithId, restoreItemId, restoreUnitIds } from '@model/submissionIds';
 import { photoKeyOf } from '@platform/storage/photos';
 import type { StorageBatch } from '@platform/storage/types';
 
@@ -12,14 +12,17 @@ import {
   ERROR,
   IMAGE,
   INDEX_KEY,
+  ORDER_KEY,
   POOL,
   QUARANTINE,
   UNIT,
   serialFromSegment,
   serialSegment,
+  STORED_ORDER,
   type PoolIndex,
+  type PoolIndexV1,
 } from './keys';
-import { emptyKnowledge, type PoolKnowledge } from './writePlan';
+import { emptyKnowledge, indexText, storedUnit, type PoolKnowledge } from './writePlan';
 
 export interface RestoredPool {
   plain: DataPoolPlain | null;
@@ -30,38 +33,67 @@ export interface RestoredPool {
   knowledge: PoolKnowledge;
 }
 
-/** The pool from its stored entries, in the index's order; entries the index misses are kept. */
+/** A stored index of either layout, or null for a value that is none. */
+function readIndex(value: unknown): PoolIndex | PoolIndexV1 | null {
+  if (!isMap(value)) return null;
+  if (value.version === 2 && typeof value.units === 'number') return value as unknown as PoolIndex;
+  if (Array.isArray(value.units)) return value as unknown as PoolIndexV1;
+  return null;
+}
+
+/** Below any order a unit is stored with, which counts up from 0. */
+const UNORDERED = -Number.MAX_SAFE_INTEGER;
+
+const byId = (prefix: string) => (a: string, b: string) =>
+  Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)) || (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The pool from its stored entries, found by their keys: units in the order of their keys,
+ * images and reports in the order of their ids. An index of the first layout gives the order of
+ * what it lists, and what it misses follows; it is replaced by the next write of the pool.
+ */
 export function restorePool(
   raw: Map<string, unknown>,
   { parse, moveAside, untexted }: EntryReader,
 ): RestoredPool | null {
-  const entryKeys = [...raw.keys()].filter((k) => k.startsWith(POOL) && k !== INDEX_KEY);
+  const entryKeys = [...raw.keys()].filter(
+    (k) => k.startsWith(POOL) && k !== INDEX_KEY && k !== ORDER_KEY,
+  );
   if (!raw.has(INDEX_KEY) && entryKeys.length === 0) return null;
 
-  let index: PoolIndex | null = null;
+  let index: PoolIndex | PoolIndexV1 | null = null;
   if (raw.has(INDEX_KEY)) {
     const parsed = parse(INDEX_KEY);
-    if (parsed.ok && isMap(parsed.value) && Array.isArray(parsed.value.units)) {
-      index = parsed.value as unknown as PoolIndex;
-    } else if (parsed.ok) {
-      moveAside(INDEX_KEY, 'not a pool index');
-    }
+    if (parsed.ok) index = readIndex(parsed.value);
+    if (parsed.ok && index === null) moveAside(INDEX_KEY, 'not a pool index');
   }
   let rewriteIndex = index === null || untexted.has(INDEX_KEY);
+  const listing = index !== null && index.version !== 2 ? (index as PoolIndexV1) : null;
 
-  // The index gives the order; an entry it does not list is still collected data and is kept.
-  const ordered = (prefix: string, listed: readonly (string | number)[]) => {
-    const fromIndex = listed.map((id) =>
+  // Units stored before they carried their place keep the order the first layout's index gave
+  // them, which the move to the counting index wrote apart once.
+  let firstOrder: unknown[] | null = null;
+  if (!listing && raw.has(ORDER_KEY)) {
+    const parsed = parse(ORDER_KEY);
+    if (parsed.ok && Array.isArray(parsed.value)) firstOrder = parsed.value as unknown[];
+  }
+  const ordered = (prefix: string, listed: readonly (string | number)[] | undefined) => {
+    const found = entryKeys.filter((k) => k.startsWith(prefix));
+    found.sort(prefix === UNIT ? undefined : byId(prefix));
+    if (!listed) return found;
+    const fromIndex = (listed ?? []).map((id) =>
       prefix === UNIT ? prefix + serialSegment(String(id)) : prefix + id,
     );
     const seen = new Set(fromIndex);
-    const extra = entryKeys.filter((k) => k.startsWith(prefix) && !seen.has(k)).sort();
-    if (extra.length > 0) rewriteIndex = true;
-    return [...fromIndex, ...extra];
+    const extra = found.filter((k) => !seen.has(k));
+    if (extra.length > 0 && listing) rewriteIndex = true;
+    return [...fromIndex.filter((k) => raw.has(k) || listing), ...extra];
   };
-  const unitKeys = ordered(UNIT, index?.units ?? []);
-  const imageKeys = ordered(IMAGE, Array.isArray(index?.images) ? index.images : []);
-  const errorKeys = ordered(ERROR, Array.isArray(index?.errors) ? index.errors : []);
+  const listOf = (value: unknown) =>
+    Array.isArray(value) ? (value as (string | number)[]) : listing ? [] : undefined;
+  const unitKeys = ordered(UNIT, listOf(listing ? listing.units : firstOrder));
+  const imageKeys = ordered(IMAGE, listOf(listing?.images));
+  const errorKeys = ordered(ERROR, listOf(listing?.errors));
 
   const knowledge = emptyKnowledge();
   const plain: DataPoolPlain = { data: {}, images: [], errors: [] };
@@ -71,22 +103,32 @@ export function restorePool(
   // An entry the index names but that is missing or unreadable leaves the index to be rebuilt.
   const readEntry = (key: string) => {
     const parsed = raw.has(key) ? parse(key) : ({ ok: false } as const);
-    if (!parsed.ok) rewriteIndex = true;
+    if (!parsed.ok && listing) rewriteIndex = true;
     return parsed;
   };
-  for (const key of unitKeys) {
+  // Units come back in the order they were first saved in; those stored without it (the first
+  // layout) before the others, in the order of the index or their keys.
+  const units: { key: string; record: UnitRecord; order: number }[] = [];
+  unitKeys.forEach((key, position) => {
     const parsed = readEntry(key);
-    if (!parsed.ok) continue;
+    if (!parsed.ok) return;
     if (!isMap(parsed.value)) {
       // Moved once: it leaves its key in the same write, so no later start meets it again.
       moveAside(key, 'not a unit record');
       rewriteIndex = true;
-      continue;
+      return;
     }
+    const stored = ownValue(parsed.value, STORED_ORDER);
+    if (stored !== undefined) Reflect.deleteProperty(parsed.value, STORED_ORDER);
+    const order = Number.isSafeInteger(stored) ? (stored as number) : UNORDERED + position;
+    units.push({ key, record: parsed.value as UnitRecord, order });
+  });
+  units.sort((a, b) => a.order - b.order);
+  const lastOrder = units.reduce((most, { order }) => Math.max(most, order), -1);
+  for (const { key, record, order } of units) {
     const segment = key.slice(UNIT.length);
     const mark = segment.indexOf('#');
     const serial = serialFromSegment(mark < 0 ? segment : segment.slice(0, mark));
-    const record = parsed.value as UnitRecord;
     // Submissions kept without ids (older storage) get them now, and the record is written back.
     const freshIds = restoreUnitIds(record);
     const held = Object.prototype.hasOwnProperty.call(plain.data, serial)
@@ -105,14 +147,15 @@ export function restorePool(
       ref: record,
       rev: revisionOf(record),
       key: UNIT + serialSegment(serial),
+      order,
     });
   }
   const merged: { set: [string, string][]; remove: string[] } = { set: [], remove: [] };
   for (const [serial, keys] of absorbed) {
     const main = UNIT + serialSegment(serial);
     const record = plain.data[serial] as UnitRecord;
-    merged.set.push([main, JSON.stringify(unitWithIds(record))]);
     const known = knowledge.units.get(serial);
+    merged.set.push([main, JSON.stringify(storedUnit(record, known?.order ?? 0))]);
     if (known) known.rev = revisionOf(record);
     merged.remove.push(...keys.filter((k) => k !== main));
     rewriteIndex = true;
@@ -122,7 +165,7 @@ export function restorePool(
     keysOf: string[],
     prefix: string,
     into: unknown[],
-    known: Map<unknown, number>,
+    known: Map<unknown, number | null>,
   ) => {
     for (const key of keysOf) {
       const id = Number(key.slice(prefix.length));
@@ -135,7 +178,10 @@ export function restorePool(
       into.push(parsed.value);
       known.set(parsed.value, id);
       const photo = prefix === IMAGE ? photoKeyOf(imageUri(parsed.value)) : null;
-      if (photo) knowledge.photos.set(id, photo);
+      if (photo) {
+        knowledge.photos.set(id, photo);
+        knowledge.photoUses.set(photo, (knowledge.photoUses.get(photo) ?? 0) + 1);
+      }
       // A record kept without its id (older storage) gets one now, written back once.
       const freshId = restoreItemId(parsed.value);
       if (untexted.has(key) || freshId) {
@@ -150,17 +196,15 @@ export function restorePool(
   const present = index ? index.present !== false || entryKeys.length > 0 : true;
   knowledge.present = present;
   knowledge.next = Math.max(Number.isInteger(index?.next) ? (index?.next ?? 0) : 0, maxId + 1);
-  const rebuilt: PoolIndex = {
-    version: 1,
-    present,
-    units: [...knowledge.units.keys()],
-    images: [...knowledge.images.values()],
-    errors: [...knowledge.errors.values()],
-    next: knowledge.next,
-  };
+  knowledge.nextOrder = lastOrder + 1;
+  if (listing) knowledge.firstOrder = JSON.stringify(listOf(listing.units));
   const storedIndex = raw.get(INDEX_KEY);
   knowledge.index = rewriteIndex
-    ? JSON.stringify(rebuilt)
+    ? indexText(present, knowledge.next, {
+        units: knowledge.units.size,
+        images: knowledge.images.size,
+        errors: knowledge.errors.size,
+      })
     : typeof storedIndex === 'string'
       ? storedIndex
       : null;
@@ -191,6 +235,10 @@ export function repairBatch(
       ...quarantined.map(([k, v]) => [`${QUARANTINE}${k}@${stamp}`, v] as const),
       ...(pool?.merged.set ?? []),
       ...(rebuildsIndex && index !== null ? [[INDEX_KEY, index] as const] : []),
+      // The first layout's order goes with the index that no longer holds it.
+      ...(rebuildsIndex && pool.knowledge.firstOrder !== null
+        ? [[ORDER_KEY, pool.knowledge.firstOrder] as const]
+        : []),
     ],
   };
   return composeBatches(sources, written);

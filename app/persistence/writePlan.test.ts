@@ -1,17 +1,17 @@
-import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
-import { markChanged } from '@model/poolRevision';
+import { DataPool, type UnitRecord } from '@model/DataPool';
 
-import { IMAGE, INDEX_KEY, QUARANTINE, UNIT, serialSegment } from './keys';
+import { ERROR, IMAGE, INDEX_KEY, QUARANTINE, UNIT, serialSegment } from './keys';
 import {
+  collectChanges,
+  emptyDirty,
   emptyKnowledge,
   planPoolWrite,
-  UnwritableRecords,
+  type Dirty,
   type PlanContext,
   type PoolKnowledge,
 } from './writePlan';
 
-const unit = (serial: string): UnitRecord =>
-  ({ Serial: serial, LocationSubmissions: [], FormSubmissions: [{ FormID: 1 }] }) as never;
+const submission = (n: number) => ({ FormID: n });
 const image = (name: string) => ({ assets: [{ uri: `file:///cache/${name}.jpg` }] });
 
 function context(extra: Partial<PlanContext> = {}): PlanContext {
@@ -19,82 +19,149 @@ function context(extra: Partial<PlanContext> = {}): PlanContext {
     unitKey: (serial) => UNIT + serialSegment(serial),
     now: () => 1,
     keepsPhotos: false,
-    unwritableRecords: new UnwritableRecords(),
     asideWritten: new WeakSet(),
     writesIndex: true,
     ...extra,
   };
 }
 
-/** Plans one write and counts it as landed: the knowledge the next plan starts from. */
-function write(pool: DataPoolPlain | null, disk: PoolKnowledge, ctx = context()) {
-  const plan = planPoolWrite(pool, disk, ctx);
-  return { plan, keys: (plan.batch.set ?? []).map(([k]) => k), removed: plan.batch.remove };
+/** Plans one write of what changed; `land` counts it as landed, as a successful commit does. */
+function plan(pool: DataPool | null, disk: PoolKnowledge, dirty: Dirty, ctx = context()) {
+  collectChanges(pool, dirty);
+  const planned = planPoolWrite(pool, disk, dirty, ctx);
+  return {
+    keys: (planned.batch.set ?? []).map(([k]) => k),
+    removed: planned.batch.remove ?? [],
+    land: () => planned.landed(),
+    planned,
+  };
+}
+
+/** A disk that holds the pool as it is now. */
+function written(pool: DataPool) {
+  const disk = emptyKnowledge();
+  plan(pool, disk, emptyDirty()).land();
+  return disk;
 }
 
 describe('the write plan of the pool', () => {
-  it('writes what changed since the disk it starts from, and nothing once it is all there', () => {
-    const a = unit('A');
-    const pool: DataPoolPlain = { data: { A: a }, images: [image('a')], errors: [] };
-    const first = write(pool, emptyKnowledge());
+  it('writes the changed unit and the small index, and nothing once it is all there', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
+    pool.addImage(image('a'));
+    const disk = emptyKnowledge();
+    const first = plan(pool, disk, emptyDirty());
     expect(first.keys).toEqual([`${UNIT}A`, `${IMAGE}0`, INDEX_KEY]);
-    expect(JSON.parse(first.plan.after.index!)).toEqual({
-      version: 1,
+    first.land();
+    expect(JSON.parse(disk.index!)).toEqual({
+      version: 2,
       present: true,
-      units: ['A'],
-      images: [0],
-      errors: [],
       next: 1,
+      units: 1,
+      images: 1,
+      errors: 0,
     });
 
-    expect(write(pool, first.plan.after)).toMatchObject({ keys: [], removed: [] });
-
-    markChanged(a);
-    expect(write(pool, first.plan.after).keys).toEqual([`${UNIT}A`]);
+    expect(plan(pool, disk, emptyDirty())).toMatchObject({ keys: [], removed: [] });
+    pool.addForm('A', submission(2));
+    expect(plan(pool, disk, emptyDirty()).keys).toEqual([`${UNIT}A`]);
   });
 
-  it('writes one more test as its own entries and the index, and removes what left', () => {
-    const pool: DataPoolPlain = { data: { A: unit('A') }, images: [image('a')], errors: [] };
-    const { plan } = write(pool, emptyKnowledge());
-    const more: DataPoolPlain = {
-      data: { ...pool.data, 'B/1': unit('B/1') },
-      images: [...pool.images, image('b')],
-      errors: [],
-    };
-    const added = write(more, plan.after);
-    expect(added.keys).toEqual([`${UNIT}B%2F1`, `${IMAGE}1`, INDEX_KEY]);
-
-    const gone = write({ data: {}, images: [], errors: [] }, added.plan.after);
-    expect(gone.removed).toEqual([`${UNIT}A`, `${UNIT}B%2F1`, `${IMAGE}0`, `${IMAGE}1`]);
-    expect(write(null, added.plan.after).plan.after.present).toBe(false);
-  });
-
-  it('leaves the disk it was given as it is', () => {
+  it('leaves the disk it was given as it is until the write has landed', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
     const disk = emptyKnowledge();
-    write({ data: { A: unit('A') }, images: [], errors: [] }, disk);
+    plan(pool, disk, emptyDirty());
     expect(disk).toEqual(emptyKnowledge());
   });
 
-  it('keeps a record that cannot be written aside and writes the others', () => {
-    const bad = { ...unit('X'), Count: BigInt(1) } as unknown as UnitRecord;
+  it('looks at what changed only: a record changed behind the pool is not seen while counts agree', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
+    pool.addForm('B', submission(2));
+    const disk = written(pool);
+    // Nothing told the pool: no walk finds it. Every change in the app goes through the pool or
+    // marks the record, which tells the pool.
+    (pool.data.B as UnitRecord).FormSubmissions.push(submission(3));
+    expect(plan(pool, disk, emptyDirty()).keys).toEqual([]);
+  });
+
+  it.each([
+    ['a unit deleted', (pool: DataPool) => Reflect.deleteProperty(pool.data, 'A'), [`${UNIT}A`]],
+    ['an image spliced out', (pool: DataPool) => pool.images.splice(0, 1), [`${IMAGE}0`]],
+    ['a report spliced out', (pool: DataPool) => pool.errors.splice(0, 1), [`${ERROR}1`]],
+  ])('finds %s without being told, by the counts', (_what, change, removed) => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
+    pool.addForm('B', submission(2));
+    pool.addImage(image('a'));
+    pool.addError('e');
+    const disk = written(pool);
+    change(pool);
+    const after = plan(pool, disk, emptyDirty());
+    expect(after.removed).toEqual(removed);
+    expect(after.keys).toEqual([INDEX_KEY]);
+  });
+
+  it('compares a pool object it has not written whole, and removes what left', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
+    pool.addForm('B/1', submission(2));
+    pool.addImages([image('a'), image('b')]);
+    const disk = written(pool);
+    const gone = plan(new DataPool(), disk, emptyDirty());
+    expect(gone.removed).toEqual([`${UNIT}A`, `${UNIT}B%2F1`, `${IMAGE}0`, `${IMAGE}1`]);
+    gone.land();
+    plan(null, disk, emptyDirty()).land();
+    expect(disk.present).toBe(false);
+    expect(JSON.parse(disk.index!)).toMatchObject({ present: false, units: 0 });
+  });
+
+  it('writes no more for one test with a thousand held than with one', () => {
+    const sizes = [1, 1000].map((held) => {
+      const pool = new DataPool();
+      for (let i = 0; i < held; i += 1) {
+        pool.addForm(`S-${i}`, submission(i));
+        pool.addImage(image(`p${i}`));
+      }
+      const disk = written(pool);
+      pool.addForm('NEW', submission(0));
+      pool.addImage(image('new'));
+      const { planned } = plan(pool, disk, emptyDirty());
+      const set = planned.batch.set ?? [];
+      return {
+        keys: set.map(([k]) => k.replace(/[0-9]+$/, 'n')),
+        bytes: set.reduce((sum, [, v]) => sum + v.length, 0),
+      };
+    });
+    expect(sizes[1]!.keys).toEqual([`${UNIT}NEW`, `${IMAGE}n`, INDEX_KEY]);
+    expect(sizes[1]!.keys).toEqual(sizes[0]!.keys);
+    // The index holds counts and the next id: a few digits more at most.
+    expect(sizes[1]!.bytes - sizes[0]!.bytes).toBeLessThan(16);
+  });
+
+  it('keeps a record that cannot be written aside, writes the others, and tries it when it changes', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
+    const bad = pool.ensureSerialExists('X');
+    bad.Count = BigInt(1);
+    pool.addForm('X', submission(2));
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { keys, plan } = write(
-      { data: { X: bad, A: unit('A') }, images: [], errors: [] },
-      emptyKnowledge(),
-    );
+    const disk = emptyKnowledge();
+    const first = plan(pool, disk, emptyDirty());
+    expect(first.keys).toEqual([`${UNIT}A`, `${QUARANTINE}pool/data/X@1-0`, INDEX_KEY]);
+    first.land();
+    expect(plan(pool, disk, emptyDirty()).keys).toEqual([]);
+    bad.Count = 1;
+    pool.addForm('X', submission(3));
     error.mockRestore();
-    expect(keys).toEqual([`${QUARANTINE}pool/data/X@1-0`, `${UNIT}A`, INDEX_KEY]);
-    expect(plan.unwritable).toEqual([{ item: bad, rev: 0 }]);
-    expect(JSON.parse(plan.after.index!).units).toEqual(['A']);
+    expect(plan(pool, disk, emptyDirty()).keys).toEqual([`${UNIT}X`]);
   });
 
   it('updates no index for a run that could not read the stored one', () => {
+    const pool = new DataPool();
+    pool.addForm('A', submission(1));
     const ctx = context({ unitKey: (serial) => `${UNIT}${serial}#7`, writesIndex: false });
-    const { keys } = write(
-      { data: { A: unit('A') }, images: [], errors: [] },
-      emptyKnowledge(),
-      ctx,
-    );
-    expect(keys).toEqual([`${UNIT}A#7`]);
+    expect(plan(pool, emptyKnowledge(), emptyDirty(), ctx).keys).toEqual([`${UNIT}A#7`]);
   });
 });

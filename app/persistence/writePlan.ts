@@ -1,38 +1,105 @@
-import type { DataPoolPlain, UnitRecord } from '@model/DataPool';
+import { DataPool, takeChanges, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { imageUri } from '@model/images';
-import { isMap } from '@model/plain';
+import { hasOwn, isMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import { itemWithId, unitWithIds } from '@model/submissionIds';
 import { isPageAddress, photoAddress, photoKey, photoKeyOf } from '@platform/storage/photos';
 import type { StorageBatch } from '@platform/storage/types';
 
 import { jsonText, quarantineText } from '../storedValues';
-import { ERROR, IMAGE, INDEX_KEY, QUARANTINE, serialSegment, type PoolIndex } from './keys';
+import {
+  ERROR,
+  IMAGE,
+  INDEX_KEY,
+  ORDER_KEY,
+  QUARANTINE,
+  STORED_ORDER,
+  serialSegment,
+  type PoolIndex,
+} from './keys';
 import { withAddress } from './photoBytes';
+
+/** A unit record as last written; `key` is null for one that could never be written. */
+export interface UnitOnDisk {
+  ref: UnitRecord;
+  rev: number;
+  key: string | null;
+  /** Its place among the units, kept through every rewrite. */
+  order: number;
+}
+
+/** A unit record as storage writes it: its members, its submissions' ids, its place. */
+export function storedUnit(record: UnitRecord, order: number): unknown {
+  const stored = unitWithIds(record);
+  return isMap(stored) ? { ...stored, [STORED_ORDER]: order } : stored;
+}
 
 /** What of the pool is known to be on disk, and under which keys. */
 export interface PoolKnowledge {
+  /** The pool object the maps describe; the changes of another one are not known. */
+  pool: object | null;
   present: boolean;
-  units: Map<string, { ref: UnitRecord; rev: number; key: string }>;
-  // Keyed by the item itself: a record by identity, a stray text by its value.
-  images: Map<unknown, number>;
-  errors: Map<unknown, number>;
+  units: Map<string, UnitOnDisk>;
+  // Keyed by the record itself; null for one that could not be written.
+  images: Map<unknown, number | null>;
+  errors: Map<unknown, number | null>;
   /** Image id to the key of the photo bytes it refers to, where storage keeps them. */
   photos: Map<number, string>;
+  /** How many images refer to each photo key: the bytes go with the last of them. */
+  photoUses: Map<string, number>;
   next: number;
+  /** The place the next unit new on disk gets; found again at start from the stored units. */
+  nextOrder: number;
   index: string | null;
+  /** The units' order from an index of the first layout, written apart with the next index. */
+  firstOrder: string | null;
 }
 
 export function emptyKnowledge(): PoolKnowledge {
   return {
+    pool: null,
     present: false,
     units: new Map(),
     images: new Map(),
     errors: new Map(),
     photos: new Map(),
+    photoUses: new Map(),
     next: 0,
+    nextOrder: 0,
     index: null,
+    firstOrder: null,
   };
+}
+
+/** The version-2 index: no list of entries (they are found by their keys' prefixes), counts. */
+export function indexText(
+  present: boolean,
+  next: number,
+  counts: Omit<PoolIndex, 'version' | 'present' | 'next'>,
+): string {
+  const index: PoolIndex = { version: 2, present, next, ...counts };
+  return JSON.stringify(index);
+}
+
+/**
+ * What a write has to look at: the serials and records changed since the last write that landed.
+ * A write that fails leaves them here for the next one.
+ */
+export interface Dirty {
+  units: Set<string>;
+  images: Set<unknown>;
+  errors: Set<unknown>;
+}
+
+export const emptyDirty = (): Dirty => ({ units: new Set(), images: new Set(), errors: new Set() });
+
+/** The pool's changes since it was last asked, added to what waits already. */
+export function collectChanges(pool: unknown, dirty: Dirty): void {
+  if (typeof pool !== 'object' || pool === null) return;
+  const changes = takeChanges(pool);
+  for (const serial of changes.units) dirty.units.add(serial);
+  for (const item of changes.images) dirty.images.add(item);
+  for (const item of changes.errors) dirty.errors.add(item);
 }
 
 /** A photo whose bytes this write keeps, read just before the commit. */
@@ -46,31 +113,56 @@ export interface PhotoRead {
   asItIs: string;
 }
 
+const GONE = Symbol('gone');
+
+/** A map's changes kept apart from it until they are known to have landed. */
+class Pending<K, V> {
+  readonly changes = new Map<K, V | typeof GONE>();
+  size: number;
+
+  constructor(readonly base: Map<K, V>) {
+    this.size = base.size;
+  }
+
+  has(key: K): boolean {
+    const change = this.changes.get(key);
+    return change === undefined ? this.base.has(key) : change !== GONE;
+  }
+
+  get(key: K): V | undefined {
+    const change = this.changes.get(key);
+    if (change === GONE) return undefined;
+    return this.changes.has(key) ? (change as V) : this.base.get(key);
+  }
+
+  set(key: K, value: V): void {
+    if (!this.has(key)) this.size += 1;
+    this.changes.set(key, value);
+  }
+
+  delete(key: K): void {
+    if (!this.has(key)) return;
+    this.size -= 1;
+    this.changes.set(key, GONE);
+  }
+
+  landed(): void {
+    for (const [key, value] of this.changes) {
+      if (value === GONE) this.base.delete(key);
+      else this.base.set(key, value);
+    }
+  }
+}
+
 export interface PoolPlan {
   batch: StorageBatch;
   photoReads: PhotoRead[];
-  after: PoolKnowledge;
   /** Values of the pool's own `setAside` written to quarantine by this batch. */
   aside: object[];
-  /** Records that cannot be written, kept aside by this batch, with their revision then. */
-  unwritable: { item: unknown; rev: number }[];
-}
-
-/** Records already kept aside because they cannot be written: not again until they change. */
-export class UnwritableRecords {
-  private readonly objects = new WeakMap<object, number>();
-  private readonly others = new Set<unknown>();
-
-  has(item: unknown, rev: number): boolean {
-    return typeof item === 'object' && item !== null
-      ? this.objects.get(item) === rev
-      : this.others.has(item);
-  }
-
-  add(item: unknown, rev: number): void {
-    if (typeof item === 'object' && item !== null) this.objects.set(item, rev);
-    else this.others.add(item);
-  }
+  /** Brings `disk` to what is on disk once the batch has landed. */
+  landed(): void;
+  /** The photo of the image with this id is not written after all (its bytes were unreadable). */
+  dropPhoto(id: number): void;
 }
 
 export interface PlanContext {
@@ -79,154 +171,189 @@ export interface PlanContext {
   now: () => number;
   /** Whether storage keeps photo bytes (a photo that lives only as long as the page goes with it). */
   keepsPhotos: boolean;
-  unwritableRecords: UnwritableRecords;
   /** The pool's `setAside` values already in quarantine. */
   asideWritten: WeakSet<object>;
   /** False without a read index: there is none to update, the next start collects entries by key. */
   writesIndex: boolean;
 }
 
+/** Serials whose record differs from what is on disk, found by looking at every one. */
+function sweepUnits(
+  data: Record<string, UnitRecord>,
+  disk: PoolKnowledge,
+  into: Set<string>,
+): void {
+  for (const serial of Object.keys(data)) {
+    const known = disk.units.get(serial);
+    const ref = data[serial] as UnitRecord;
+    if (!known || known.ref !== ref || known.rev !== revisionOf(ref)) into.add(serial);
+  }
+  for (const serial of disk.units.keys()) if (!hasOwn(data, serial)) into.add(serial);
+}
+
 /**
- * The batch that brings the disk from `disk` to `pool`, and what is on disk once it lands. Pure
- * but for the console: nothing is written, and `disk` is left as it is.
+ * The batch that brings the disk from `disk` to `pool`, looking only at what `dirty` names while
+ * the counts agree with it. A pool object other than the one on disk, or counts that tell of
+ * changes made behind the pool's back (the upload takes records out directly), are compared
+ * whole. Pure but for the console: nothing is written, `disk` and `dirty` are left as they are.
  */
 export function planPoolWrite(
   pool: DataPoolPlain | null,
   disk: PoolKnowledge,
+  dirty: Dirty,
   context: PlanContext,
 ): PoolPlan {
-  const { unitKey, now, keepsPhotos, unwritableRecords, asideWritten, writesIndex } = context;
+  const { unitKey, now, keepsPhotos, asideWritten, writesIndex } = context;
   const set: [string, string][] = [];
   const remove: string[] = [];
-  const after: PoolKnowledge = {
-    present: pool !== null,
-    units: new Map(),
-    images: new Map(),
-    errors: new Map(),
-    photos: new Map(),
-    next: disk.next,
-    index: null,
-  };
   const data = pool && isMap(pool.data) ? pool.data : {};
   const images = pool && Array.isArray(pool.images) ? pool.images : [];
   const errors = pool && Array.isArray(pool.errors) ? pool.errors : [];
+  // Only a live pool tells of its changes.
+  const whole = pool !== disk.pool || !(pool instanceof DataPool);
   const stamp = now();
   let asideCount = 0;
   const quarantineKey = (where: string) => `${QUARANTINE}pool/${where}@${stamp}-${asideCount++}`;
 
   // One record that cannot be written must not stop the others: what can be written of it is
   // kept aside, and the entry on disk (an earlier version, if any) stays as it is.
-  const unwritable: PoolPlan['unwritable'] = [];
-  const entryText = (
-    item: unknown,
-    rev: number,
-    where: string,
-    stored: unknown = item,
-  ): string | null => {
+  const entryText = (item: unknown, where: () => string, stored: unknown = item): string | null => {
     const written = jsonText(stored);
     if ('text' in written) return written.text;
+    const place = where();
     console.error(
-      `The collected data at ${where} cannot be saved and was kept aside:`,
+      `The collected data at ${place} cannot be saved and was kept aside:`,
       written.error,
     );
-    set.push([quarantineKey(where), quarantineText(item)]);
-    unwritable.push({ item, rev });
+    set.push([quarantineKey(place), quarantineText(item)]);
     return null;
   };
 
-  for (const serial of Object.keys(data)) {
+  // ---- units
+  const units = new Pending(disk.units);
+  let expected = disk.units.size;
+  for (const serial of dirty.units) {
+    const held = hasOwn(data, serial);
+    if (held && !disk.units.has(serial)) expected += 1;
+    if (!held && disk.units.has(serial)) expected -= 1;
+  }
+  let serials = dirty.units;
+  if (whole || Object.keys(data).length !== expected) {
+    serials = new Set(serials);
+    sweepUnits(data, disk, serials);
+  }
+  let nextOrder = disk.nextOrder;
+  for (const serial of serials) {
+    const known = disk.units.get(serial);
+    if (!hasOwn(data, serial)) {
+      if (known?.key) remove.push(known.key);
+      units.delete(serial);
+      continue;
+    }
     const ref = data[serial] as UnitRecord;
     const rev = revisionOf(ref);
-    const known = disk.units.get(serial);
+    if (known && known.ref === ref && known.rev === rev) continue;
     const key = known?.key ?? unitKey(serial);
-    if (!known || known.ref !== ref || known.rev !== rev) {
-      const text = unwritableRecords.has(ref, rev)
-        ? null
-        : entryText(ref, rev, `data/${serialSegment(serial)}`, unitWithIds(ref));
-      if (text === null) {
-        if (known) after.units.set(serial, known);
-        continue;
-      }
+    const order = known?.order ?? nextOrder;
+    const text = entryText(ref, () => `data/${serialSegment(serial)}`, storedUnit(ref, order));
+    if (!known) nextOrder += 1;
+    // Not tried again until it changes; an earlier version on disk stays where it is.
+    if (text === null) units.set(serial, { ref, rev, key: known?.key ?? null, order });
+    else {
       set.push([key, text]);
+      units.set(serial, { ref, rev, key, order });
     }
-    after.units.set(serial, { ref, rev, key });
-  }
-  for (const [serial, known] of disk.units) {
-    if (!after.units.has(serial)) remove.push(known.key);
   }
 
-  const listIds = (
-    items: readonly unknown[],
-    known: Map<unknown, number>,
-    target: Map<unknown, number>,
-    prefix: string,
-    name: string,
-    write: (item: unknown, id: number, where: string) => boolean = (item, id, where) => {
-      const text = entryText(item, 0, where, itemWithId(item));
-      if (text === null) return false;
-      set.push([prefix + id, text]);
-      return true;
-    },
-  ): number[] => {
-    const ids: number[] = [];
-    items.forEach((item, i) => {
-      let id = target.get(item) ?? known.get(item);
-      if (id === undefined) {
-        if (unwritableRecords.has(item, 0)) return;
-        if (!write(item, after.next, `${name}[${i}]`)) return;
-        id = after.next;
-        after.next += 1;
-      }
-      target.set(item, id);
-      ids.push(id);
-    });
-    for (const [item, id] of known) if (!target.has(item)) remove.push(prefix + id);
-    return ids;
-  };
+  // ---- images and error reports
+  let next = disk.next;
+  const photos = new Pending(disk.photos);
+  const photoUses = new Map<string, number>();
+  const countPhotoUse = (key: string, by: number) =>
+    photoUses.set(key, (photoUses.get(key) ?? disk.photoUses.get(key) ?? 0) + by);
 
+  const photoReads: PhotoRead[] = [];
   // A photo that lives only as long as the page is kept with its record: the record names it
   // by an address of the app's own, and its bytes go into the same commit.
-  const photoReads: PhotoRead[] = [];
-  const writeImage = (item: unknown, id: number, where: string): boolean => {
+  const writeImage = (item: unknown, id: number, where: () => string): boolean => {
     const address = imageUri(item);
+    const asItIs = entryText(item, where, itemWithId(item));
+    if (asItIs === null) return false;
     if (keepsPhotos && isPageAddress(address)) {
-      const asItIs = entryText(item, 0, where, itemWithId(item));
-      if (asItIs === null) return false;
       const durable = jsonText(itemWithId(withAddress(item, photoAddress(id)), item));
       const entry: [string, string] = [IMAGE + id, 'text' in durable ? durable.text : asItIs];
       set.push(entry);
       photoReads.push({ id, key: photoKey(id), address, entry, asItIs });
-      after.photos.set(id, photoKey(id));
+      photos.set(id, photoKey(id));
+      countPhotoUse(photoKey(id), 1);
       return true;
     }
-    const text = entryText(item, 0, where, itemWithId(item));
-    if (text === null) return false;
-    set.push([IMAGE + id, text]);
+    set.push([IMAGE + id, asItIs]);
     const stored = photoKeyOf(address);
-    if (stored) after.photos.set(id, stored);
+    if (stored) {
+      photos.set(id, stored);
+      countPhotoUse(stored, 1);
+    }
     return true;
   };
-  const imageIds = listIds(images, disk.images, after.images, IMAGE, 'images', writeImage);
-  const errorIds = listIds(errors, disk.errors, after.errors, ERROR, 'errors');
-  for (const id of imageIds) {
-    const kept = disk.photos.get(id);
-    if (kept && !after.photos.has(id)) after.photos.set(id, kept);
-  }
-  // A photo goes in the same commit as the last record that names it.
-  const named = new Set(after.photos.values());
-  for (const key of new Set(disk.photos.values())) if (!named.has(key)) remove.push(key);
-
-  const index: PoolIndex = {
-    version: 1,
-    present: pool !== null,
-    units: [...after.units.keys()],
-    images: imageIds,
-    errors: errorIds,
-    next: after.next,
+  const writeError = (item: unknown, id: number, where: () => string): boolean => {
+    const text = entryText(item, where, itemWithId(item));
+    if (text !== null) set.push([ERROR + id, text]);
+    return text !== null;
   };
-  after.index = JSON.stringify(index);
+
+  const planList = (
+    items: readonly unknown[],
+    known: Map<unknown, number | null>,
+    added: Set<unknown>,
+    prefix: string,
+    name: string,
+    write: (item: unknown, id: number, where: () => string) => boolean,
+  ): Pending<unknown, number | null> => {
+    const after = new Pending(known);
+    let fresh = [...added].filter((item) => !known.has(item));
+    let gone: unknown[] = [];
+    if (whole || items.length !== known.size + fresh.length) {
+      const present = new Set(items);
+      fresh = [...present].filter((item) => !known.has(item));
+      gone = [...known.keys()].filter((item) => !present.has(item));
+    }
+    for (const item of gone) {
+      const id = known.get(item);
+      after.delete(item);
+      if (id === null || id === undefined) continue;
+      remove.push(prefix + id);
+      const photo = prefix === IMAGE ? disk.photos.get(id) : undefined;
+      if (photo !== undefined) {
+        photos.delete(id);
+        countPhotoUse(photo, -1);
+      }
+    }
+    for (const item of fresh) {
+      const id = next;
+      if (write(item, id, () => `${name}[${items.indexOf(item)}]`)) {
+        next += 1;
+        after.set(item, id);
+      } else {
+        after.set(item, null);
+      }
+    }
+    return after;
+  };
+  const imageIds = planList(images, disk.images, dirty.images, IMAGE, 'images', writeImage);
+  const errorIds = planList(errors, disk.errors, dirty.errors, ERROR, 'errors', writeError);
+  // A photo goes in the same commit as the last record that names it.
+  for (const [key, uses] of photoUses) if (uses <= 0) remove.push(key);
+
+  const index = indexText(pool !== null, next, {
+    units: units.size,
+    images: imageIds.size,
+    errors: errorIds.size,
+  });
   // Without a read index there is none to update: the next start collects the entries by key.
-  if (after.index !== disk.index && writesIndex) set.push([INDEX_KEY, after.index]);
+  if (index !== disk.index && writesIndex) set.push([INDEX_KEY, index]);
+  const movesOn = writesIndex && disk.firstOrder !== null;
+  if (movesOn) set.push([ORDER_KEY, disk.firstOrder as string]);
 
   // What rebuilding the pool could not take as it was stays on disk beside it, never dropped.
   const aside: object[] = [];
@@ -239,5 +366,28 @@ export function planPoolWrite(
       aside.push(item);
     }
   }
-  return { batch: { set, remove }, photoReads, after, aside, unwritable };
+
+  const landed = () => {
+    units.landed();
+    imageIds.landed();
+    errorIds.landed();
+    photos.landed();
+    for (const [key, uses] of photoUses) {
+      if (uses > 0) disk.photoUses.set(key, uses);
+      else disk.photoUses.delete(key);
+    }
+    disk.pool = pool;
+    disk.present = pool !== null;
+    disk.next = next;
+    disk.nextOrder = nextOrder;
+    if (writesIndex) disk.index = index;
+    if (movesOn) disk.firstOrder = null;
+  };
+  const dropPhoto = (id: number) => {
+    const key = photos.get(id);
+    if (key === undefined) return;
+    photos.delete(id);
+    countPhotoUse(key, -1);
+  };
+  return { batch: { set, remove }, photoReads, aside, landed, dropPhoto };
 }

@@ -32,6 +32,10 @@ test('a pool of 300 finished tests with photos and signatures survives a reload 
   await expect(home(page)).toBeVisible();
   await expect(barRight(page)).toContainText('Tap to send data');
   expect(await readState(page, 'auth.user.name')).toBe(LUKAS.name);
+  // The records are read in after the first screen, which counted them from their keys.
+  await expect
+    .poll(async () => Object.keys((await readState<{ data: object }>(page, 'upload.pool')).data))
+    .toHaveLength(TESTS);
   const pool = await readState<{
     data: Record<
       string,

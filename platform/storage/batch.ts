@@ -1,3 +1,4 @@
+import { isPhotoBytes } from './photos';
 import type { StorageBatch } from './types';
 
 /**
@@ -24,12 +25,12 @@ export function isBlob(value: unknown): value is Blob {
   );
 }
 
-/** As `assertTextBatch`, with photos that must be Blobs. */
+/** As `assertTextBatch`, with photos that must be Blobs or bytes read from one. */
 export function assertPhotoBatch(batch: StorageBatch): void {
   assertTextBatch({ set: batch.set, remove: batch.remove });
   for (const [key, bytes] of batch.photos ?? []) {
     if (typeof key !== 'string') throw new TypeError(`Storage key is not a text: ${String(key)}`);
-    if (!isBlob(bytes)) throw new TypeError(`Photo "${key}" is not a Blob`);
+    if (!isBlob(bytes) && !isPhotoBytes(bytes)) throw new TypeError(`Photo "${key}" is not a Blob`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, StorageBatch } from './types';
 
 /**
@@ -40,7 +41,9 @@ export class FakeKeyValueStorage implements KeyValueStorage {
       throw this.failure();
     }
     for (const [k, v] of batch.set ?? []) this.entries.set(k, v);
-    for (const [k, v] of batch.photos ?? []) this.photos.set(k, v);
+    for (const [k, v] of batch.photos ?? []) {
+      this.photos.set(k, isPhotoBytes(v) ? new Blob([v.bytes], { type: v.type }) : v);
+    }
     for (const k of batch.remove ?? []) {
       this.entries.delete(k);
       this.photos.delete(k);

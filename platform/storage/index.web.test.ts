@@ -147,6 +147,16 @@ describe('photos kept beside the texts', () => {
     expect(await storage.getAllKeys()).toEqual([]);
   });
 
+  it('keeps the bytes of a photo read whole already as they are', async () => {
+    const { storage } = setup();
+    await storage.commit({
+      photos: [['photo', { type: 'image/png', bytes: new Uint8Array([5, 4, 3]).buffer }]],
+    });
+    const back = await storage.readPhoto!('photo');
+    expect(await bytesOf(back)).toEqual([5, 4, 3]);
+    expect(back?.type).toBe('image/png');
+  });
+
   it('keeps no photo of a batch that fails', async () => {
     const { storage } = setup();
     const bad = {

@@ -1,7 +1,8 @@
 import { createStore, get, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
-import type { KeyValueStorage, StorageBatch } from './types';
+import { isPhotoBytes } from './photos';
+import type { KeyValueStorage, PhotoData, StorageBatch } from './types';
 
 /**
  * A photo's bytes as IndexedDB keeps them. Chromium stores a Blob as a file beside the database and
@@ -13,8 +14,9 @@ interface StoredPhoto {
   bytes: ArrayBuffer;
 }
 
-async function storedPhoto(blob: Blob): Promise<StoredPhoto> {
-  return { type: blob.type, bytes: await blob.arrayBuffer() };
+async function storedPhoto(photo: PhotoData): Promise<StoredPhoto> {
+  if (isPhotoBytes(photo)) return { type: photo.type, bytes: photo.bytes };
+  return { type: photo.type, bytes: await photo.arrayBuffer() };
 }
 
 function isStoredPhoto(value: unknown): value is StoredPhoto {

@@ -1,3 +1,5 @@
+import type { PhotoBytes } from './types';
+
 // A photo whose bytes the web storage keeps is addressed by a scheme of the app's own, which the
 // file-upload adapter reads back from the storage after a reload: a blob: address dies with the
 // page that made it.
@@ -22,4 +24,14 @@ export function photoKeyOf(address: unknown): string | null {
 /** An address whose bytes live only as long as the page: kept by the storage when saved. */
 export function isPageAddress(address: unknown): address is string {
   return typeof address === 'string' && address.startsWith('blob:');
+}
+
+/** Bytes read whole already, as opposed to a Blob still to be read. */
+export function isPhotoBytes(value: unknown): value is PhotoBytes {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as PhotoBytes).bytes instanceof ArrayBuffer &&
+    typeof (value as PhotoBytes).type === 'string'
+  );
 }

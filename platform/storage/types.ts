@@ -18,10 +18,19 @@ export interface KeyValueStorage {
   readPhoto?(key: string): Promise<Blob | null>;
 }
 
+/** A photo's bytes as read whole, with their media type. */
+export interface PhotoBytes {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+/** A photo to keep: a Blob, or the bytes read from one already, which need no second read. */
+export type PhotoData = Blob | PhotoBytes;
+
 export interface StorageBatch {
   set?: readonly (readonly [key: string, value: string])[];
   /** Photo bytes, written in the same transaction; only for a storage that `keepsPhotos`. */
-  photos?: readonly (readonly [key: string, bytes: Blob])[];
+  photos?: readonly (readonly [key: string, bytes: PhotoData])[];
   /** Removes texts and photos alike. */
   remove?: readonly string[];
 }
