@@ -15,8 +15,6 @@ import { seedPool } from './save';
 const ENGINEER = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
 const UNITS = 1000;
-// Each side of a run costs the stand-in backend about 15 s: this row keeps to the fewest runs.
-const RUNS = 5;
 
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(async ({ email, password }) => {
@@ -88,7 +86,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
     const path: number[] = [];
     const floor: number[] = [];
     let written: WriteCount | null = null;
-    for (let run = 0; run < bench.warmups + RUNS; run += 1) {
+    for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
       // The warm-up takes a tenth of the units.
       const units = run < bench.warmups ? UNITS / 10 : UNITS;
       await seedPool(page, units, `UP${run}`, shape);
@@ -126,7 +124,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
       ratio: spread(ratios(path, floor)),
       limit: 1.2,
       notes: [
-        `${RUNS} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((bench.shape.signatureBytes * 4) / 3)} of base64), no photos`,
+        `${bench.runs} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((bench.shape.signatureBytes * 4) / 3)} of base64), no photos`,
         written
           ? `one upload writes ${written.puts} entries (${bytesText(written.textBytes)}) and removes ${written.deletes}, in ${written.transactions} write transactions`
           : '',
