@@ -46,8 +46,8 @@ function setProgress(next: UploadProgress | null): void {
 }
 
 /**
- * How often listeners hear of the progress at most. A redraw per item would cost the page about
- * as much as the request; the count shown is at most this late, and the last one is always told.
+ * How often listeners hear of the progress at most: a redraw with every item slowed a long upload
+ * down by about a tenth. The count shown is at most this late, and the last one is always told.
  */
 export const progressEvery = { ms: 100 };
 
@@ -59,7 +59,8 @@ class ProgressTeller {
 
   tell(next: UploadProgress): void {
     this.waiting = next;
-    const wait = this.toldAt + progressEvery.ms - Date.now();
+    // Never longer than the interval, also when the clock was set back meanwhile.
+    const wait = Math.min(progressEvery.ms, this.toldAt + progressEvery.ms - Date.now());
     if (wait <= 0) this.flush();
     else this.timer ??= setTimeout(() => this.flush(), wait);
   }
