@@ -6,7 +6,7 @@ import { cdp, closeDialogs, firstPage, openHome } from '../browser';
 import type { BenchGlobal, WriteCount } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
-import { ratios, spread } from '../stats';
+import { ratios, spread, spreadText } from '../stats';
 import type { BrowserBench } from './context';
 import { settle } from './restart';
 import { seedPool } from './save';
@@ -54,23 +54,51 @@ async function appUpload(page: Page): Promise<{ ms: number; written: WriteCount 
   return timing;
 }
 
-async function fetchLoop(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/**
+ * A bare loop of fetch over the kept bodies. `asTheAppSends` gives each request what the app's
+ * requests carry besides the body (a fresh Idempotency-Key, which the backend then keeps, an
+ * Accept header, no cache, no redirect followed, a timeout): what the app costs beyond its
+ * requests' shape.
+ */
+async function fetchLoop(page: Page, asTheAppSends = false): Promise<number> {
+  return page.evaluate(async (shaped) => {
     const k = (globalThis as BenchGlobal).__bench.hook();
     const token = k.store.getState().auth.user?.token ?? '';
     const bodies = (globalThis as { benchBodies?: string[] }).benchBodies ?? [];
+    const keys = `floor-${Math.random().toString(36).slice(2)}`;
     const start = performance.now();
-    for (const body of bodies) {
-      const answer = await fetch('/api/v1/units/', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Silverstripe-Apitoken': token },
-        body,
-      });
-      await answer.text();
+    for (const [i, body] of bodies.entries()) {
+      let answer: Response;
+      if (shaped) {
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(), 30_000);
+        answer = await fetch('/api/v1/units/', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            'X-Silverstripe-Apitoken': token,
+            'Idempotency-Key': `${keys}-${i}`,
+          },
+          body,
+          cache: 'no-store',
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+        await answer.text();
+        clearTimeout(timer);
+      } else {
+        answer = await fetch('/api/v1/units/', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Silverstripe-Apitoken': token },
+          body,
+        });
+        await answer.text();
+      }
       if (!answer.ok) throw new Error(`The backend answered ${answer.status}`);
     }
     return performance.now() - start;
-  });
+  }, asTheAppSends);
 }
 
 export async function uploadRow(bench: BrowserBench): Promise<Row> {
@@ -85,6 +113,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
     const shape = { signatureBytes: bench.shape.signatureBytes, photoBytes: 0 };
     const path: number[] = [];
     const floor: number[] = [];
+    const shaped: number[] = [];
     let written: WriteCount | null = null;
     for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
       // The warm-up takes a tenth of the units.
@@ -102,10 +131,15 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
         app = await appUpload(page);
       }
       const p = app.ms;
-      bench.log(`upload run ${run}: app ${p.toFixed(0)} ms, fetch loop ${f.toFixed(0)} ms`);
+      // The same bodies once more, under keys of their own, so the backend takes them again.
+      const s = await fetchLoop(page, true);
+      bench.log(
+        `upload run ${run}: app ${p.toFixed(0)} ms, fetch loop ${f.toFixed(0)} ms, with the app's request shape ${s.toFixed(0)} ms`,
+      );
       if (run < bench.warmups) continue;
       path.push(p);
       floor.push(f);
+      shaped.push(s);
       written = app.written;
     }
     const errors = bench.profile.takeErrors();
@@ -125,6 +159,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
       limit: 1.2,
       notes: [
         `${bench.runs} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((bench.shape.signatureBytes * 4) / 3)} of base64), no photos`,
+        `the fetch loop sending what the app's requests carry besides the body (a fresh Idempotency-Key each, which the backend keeps, Accept, no cache, no redirect followed, a timeout), measured after the other two in each run: ${msText(spread(shaped))}; the app against it ${spreadText(spread(ratios(path, shaped)), 2, ' ×')}`,
         written
           ? `one upload writes ${written.puts} entries (${bytesText(written.textBytes)}) and removes ${written.deletes}, in ${written.transactions} write transactions`
           : '',
