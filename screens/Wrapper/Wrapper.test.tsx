@@ -309,8 +309,8 @@ describe('a tap on the right button', () => {
       Object.assign(progressEvery, kept.every);
     }
     expect(sentSerials()).toHaveLength(30);
-    // The end of the upload: the last count, then none, and the notice's new state.
-    expect(drawn.bar).toBeLessThanOrEqual(3);
+    // The first count and the last, then none, and the notice's new state: not one per item.
+    expect(drawn.bar).toBeLessThanOrEqual(4);
     expect(drawn.content).toBe(0);
   });
 
