@@ -132,6 +132,26 @@ describe('the header set', () => {
     expect(statuses).toEqual([200]);
     expect(requests[0]!.headers[TOKEN_HEADER]).toBe(token);
   });
+
+  it('goes out as it is after each change, also once requests have gone out with the set before', async () => {
+    await ApiClient.Init({ [TOKEN_HEADER]: 'first' });
+    await ApiClient.Get(GET_CONTACT_URL);
+    ApiClient.AppendHeaders({ 'X-Extra': '1' });
+    await ApiClient.Post(POST_UNITS_URL, { Serial: 'A-1' }, undefined, undefined, {
+      'X-Once': 'k',
+    });
+    await ApiClient.Get(GET_CONTACT_URL);
+    await ApiClient.Init({ [TOKEN_HEADER]: 'second' });
+    await ApiClient.Get(GET_CONTACT_URL);
+    expect(
+      requests.map((r) => [r.headers[TOKEN_HEADER], r.headers['X-Extra'], r.headers['X-Once']]),
+    ).toEqual([
+      ['first', undefined, undefined],
+      ['first', '1', 'k'],
+      ['first', '1', undefined],
+      ['second', undefined, undefined],
+    ]);
+  });
 });
 
 describe('the status probe', () => {

@@ -42,11 +42,18 @@ interface HeaderEntry {
 
 /** Empty until the first Init; keyed by the lower-case name, since header names ignore case. */
 let headerSet = new Map<string, HeaderEntry>();
+/** The header set as sent, built once per change of the set rather than once per request. */
+let sentHeaders: Readonly<HeaderMap> | null = null;
 
 function snapshotHeaders(set: Map<string, HeaderEntry> = headerSet): HeaderMap {
   const out: HeaderMap = {};
   for (const { name, values } of set.values()) out[name] = values.join(', ');
   return out;
+}
+
+function headersToSend(): Readonly<HeaderMap> {
+  sentHeaders ??= Object.freeze(snapshotHeaders());
+  return sentHeaders;
 }
 
 function tokenInHeaderSet(): string | null {
@@ -75,8 +82,22 @@ const UNCACHED_UNFOLLOWED = {
   redirect: 'manual',
 } as const satisfies RequestInit;
 
+const WHOLE_ADDRESS = /^https?:\/\//i;
+
 function resolveAddress(address: string): string {
-  return /^https?:\/\//i.test(address) ? address : settings.apiBase() + address;
+  return WHOLE_ADDRESS.test(address) ? address : settings.apiBase() + address;
+}
+
+/**
+ * The whole address of a path under the API base, for a caller that sends to it many times; the
+ * path itself when the base is unusable, so that each request fails as it would have.
+ */
+function addressOf(address: string): string {
+  try {
+    return resolveAddress(address);
+  } catch {
+    return address;
+  }
 }
 
 /** Error texts of HTTP stacks may quote the address; the sign-in address holds the password. */
@@ -244,6 +265,7 @@ function Init(headers?: HeaderMap, statusCallback?: StatusCallback): Promise<voi
   put('Accept', JSON_TYPE);
   for (const [name, value] of Object.entries(headers ?? {})) put(name, value);
   headerSet = next;
+  sentHeaders = null;
   if (!statusCallback) return Promise.resolve();
   return runProbe(snapshotHeaders(next), statusCallback);
 }
@@ -255,6 +277,7 @@ function AppendHeaders(headers: HeaderMap): void {
     if (entry) entry.values.push(value);
     else headerSet.set(key, { name, values: [value] });
   }
+  sentHeaders = null;
 }
 
 /** Sends a JSON request; the answer when its status is a success, else null after the failure. */
@@ -282,7 +305,7 @@ async function Get(
   onSuccess?: SuccessCallback,
   onFailure?: FailureCallback,
 ): Promise<void> {
-  const answer = await exchange(address, { method: 'GET', headers: snapshotHeaders() }, onFailure);
+  const answer = await exchange(address, { method: 'GET', headers: headersToSend() }, onFailure);
   if (!answer) return;
   console.log('GET successful!', answer.status);
   const parsed = parseJson(answer.text);
@@ -306,7 +329,7 @@ async function Post(
   onFailure?: FailureCallback,
   extraHeaders?: HeaderMap,
 ): Promise<void> {
-  const headers = { ...snapshotHeaders(), ...extraHeaders };
+  const headers = extraHeaders ? { ...headersToSend(), ...extraHeaders } : headersToSend();
   let body: string;
   try {
     body = JSON.stringify({ ...metadataEnvelope(), ...membersOf(payload) });
@@ -450,6 +473,7 @@ export function describeFailure(f: ApiFailure): string {
 export const ApiClient = {
   Init,
   AppendHeaders,
+  addressOf,
   Get,
   Post,
   BlobPost,

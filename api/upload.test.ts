@@ -19,6 +19,7 @@ import { ApiClient } from './ApiClient';
 import {
   FAILED_TITLE,
   IDEMPOTENCY_KEY_HEADER,
+  progressEvery,
   SENT_TITLE,
   sendData,
   uploadProgress,
@@ -35,6 +36,7 @@ let beforeRequest: ((url: string) => void) | null = null;
 /** The path and Idempotency-Key of every upload request, in order. */
 let keysSent: { path: string; key: string | null }[] = [];
 const BATCH = { ...writeOffBatch };
+const PROGRESS_EVERY = { ...progressEvery };
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -64,6 +66,7 @@ beforeEach(() => {
   beforeRequest = null;
   keysSent = [];
   Object.assign(writeOffBatch, BATCH);
+  Object.assign(progressEvery, PROGRESS_EVERY);
   alerts.reset();
   fakeFiles.reset();
 });
@@ -327,14 +330,34 @@ describe('while an upload runs', () => {
     expect(bySerial.sort()).toEqual(['0012345', 'A-100', 'A-100', 'C-300']);
   });
 
-  it('counts every item tried, taken or not, and has no progress once it has ended', async () => {
+  it.each([
+    ['without a wait, every item tried', 0, [0, 1, 2, 3, 4, 5, 6]],
+    ['within the wait, only the first count and the last', 60_000, [0, 6]],
+  ])('counts %s, taken or not, and has no progress once it has ended', async (_case, ms, told) => {
+    progressEvery.ms = ms;
     const store = storeWith(samplePool());
     failNth('/api/v1/images', 2, { endpoint: 'images', mode: 'status', status: 500 });
     const seen: (UploadProgress | null)[] = [];
     const stop = uploadProgress.subscribe(() => seen.push(uploadProgress.current()));
     await store.dispatch(sendData());
     stop();
-    expect(seen).toEqual([...[0, 1, 2, 3, 4, 5, 6].map((done) => ({ done, total: 6 })), null]);
+    expect(seen).toEqual([...told.map((done) => ({ done, total: 6 })), null]);
+  });
+
+  it('shows the count held back by the wait while a slow request runs', async () => {
+    progressEvery.ms = 50;
+    const store = storeWith(samplePool());
+    let duringSlowPhoto: UploadProgress | null = null;
+    let photos = 0;
+    beforeRequest = (url) => {
+      if (!url.includes('/api/v1/images') || ++photos !== 2) return;
+      backend.app.controls.setFault({ endpoint: 'images', mode: 'delay', delayMs: 400, times: 1 });
+      setTimeout(() => (duringSlowPhoto = uploadProgress.current()), 250);
+    };
+    await store.dispatch(sendData());
+    // Two unit records and the first photo are done; the second photo is the one under way.
+    expect(duringSlowPhoto).toEqual({ done: 3, total: 6 });
+    expect(lastAlert()?.title).toBe(SENT_TITLE);
   });
 
   it('ignores a second send, so nothing is posted twice', async () => {

@@ -45,6 +45,42 @@ function setProgress(next: UploadProgress | null): void {
   for (const listener of progressListeners) listener();
 }
 
+/**
+ * How often listeners hear of the progress at most: a redraw with every item slowed a long upload
+ * down by about a tenth. The count shown is at most this late, and the last one is always told.
+ */
+export const progressEvery = { ms: 100 };
+
+/** Tells the progress at most every `progressEvery.ms`, the latest one once the wait is over. */
+class ProgressTeller {
+  private toldAt = -Infinity;
+  private waiting: UploadProgress | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  tell(next: UploadProgress): void {
+    this.waiting = next;
+    // Never longer than the interval, also when the clock was set back meanwhile.
+    const wait = Math.min(progressEvery.ms, this.toldAt + progressEvery.ms - Date.now());
+    if (wait <= 0) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), wait);
+  }
+
+  /** Tells what waits now, whenever it was last told. */
+  flush(): void {
+    this.cancel();
+    if (!this.waiting) return;
+    const next = this.waiting;
+    this.waiting = null;
+    this.toldAt = Date.now();
+    setProgress(next);
+  }
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 /** The progress of the upload under way, or none: what the navigation bar counts aloud. */
 export const uploadProgress = {
   current(): UploadProgress | null {
@@ -106,6 +142,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       const pool = getState().upload.pool;
       return pool instanceof DataPool ? pool : null;
     };
+    const teller = new ProgressTeller();
     const writeOffs = new WriteOffs(() => {
       const pool = current();
       if (pool) dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
@@ -116,6 +153,10 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
     try {
       dispatch(action(ActionTypes.SEND_DATA_START));
       const before = start.getReport();
+      // Each request of the upload goes to one of three addresses: worked out once, not per item.
+      const unitsUrl = ApiClient.addressOf(POST_UNITS_URL);
+      const imagesUrl = ApiClient.addressOf(POST_IMAGES_URL);
+      const errorsUrl = ApiClient.addressOf(POST_ERRORS_URL);
       // What is sent is fixed now; anything saved from here on waits for the next send.
       const steps: Step[] = [
         ...Object.entries(start.data).map(([serial, record]): Step => {
@@ -125,7 +166,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
             kind: 'data',
             send: () =>
               takenOnce(key, (taken, refused, headers) =>
-                ApiClient.Post(POST_UNITS_URL, sent, taken, refused, headers),
+                ApiClient.Post(unitsUrl, sent, taken, refused, headers),
               ),
             remove: () => removeSubmissions(current(), serial, sent),
           };
@@ -136,7 +177,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           send: async () =>
             !image ||
             takenOnce(idOf(image), (taken, refused, headers) =>
-              ApiClient.BlobPost(POST_IMAGES_URL, image, taken, refused, headers),
+              ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
             ),
           remove: () => removeItem(current()?.images, image),
         })),
@@ -144,14 +185,14 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           kind: 'errors',
           send: () =>
             takenOnce(idOf(report), (taken, refused, headers) =>
-              ApiClient.Post(POST_ERRORS_URL, report, taken, refused, headers),
+              ApiClient.Post(errorsUrl, report, taken, refused, headers),
             ),
           remove: () => removeItem(current()?.errors, report),
         })),
       ];
 
       const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
-      setProgress({ done: 0, total: steps.length });
+      teller.tell({ done: 0, total: steps.length });
       /** Storage still holds what was taken: sending on would leave ever more to send again. */
       const stopAt = (at: number) => {
         console.warn('The upload stopped: what the backend took could not be removed from storage');
@@ -166,7 +207,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           break;
         }
         const wasTaken = await step.send();
-        setProgress({ done: at + 1, total: steps.length });
+        teller.tell({ done: at + 1, total: steps.length });
         if (!wasTaken) {
           waiting[step.kind] += 1;
           continue;
@@ -177,6 +218,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
         stopped = true;
         break;
       }
+      teller.flush();
       if (!(await writeOffs.flush()) && !stopped) {
         console.warn('What the backend took last could not be removed from storage');
       }
@@ -193,6 +235,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       if (!ended) finish(dispatch, current());
     } finally {
       writeOffs.cancel();
+      teller.cancel();
       uploading = false;
       setProgress(null);
     }

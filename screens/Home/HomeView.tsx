@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SquareButton } from '@ui/controls/SquareButton';
@@ -41,7 +42,7 @@ function actionsFor(p: HomeViewProps): HomeAction[] {
 }
 
 /** The home screen's content: logo, the main actions and the footer. */
-export function HomeView(props: HomeViewProps) {
+export const HomeView = memo(function HomeView(props: HomeViewProps) {
   const { signedIn, connected, loading, version, onLoginLogout, onReceiveData } = props;
   const footerGlyph = Responsive(25);
   const buttons = actionsFor(props).map(({ label, glyph, onPress }) => (
@@ -107,7 +108,7 @@ export function HomeView(props: HomeViewProps) {
       </View>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
@@ -43,6 +43,19 @@ export function Home() {
     dispatch(reportAuthError());
   }, [error, dispatch]);
 
+  // The same handlers on every render, so that the memoised view redraws only when a flag changes.
+  const actions = useMemo(
+    () => ({
+      onUnitTests: () => dispatch(unitTestAction()),
+      onTroubleshooters: () => navigate('guideList'),
+      onManuals: () => navigate('lookup', { camera: false }),
+      onContact: () => navigate('contact'),
+      onLoginLogout: () => dispatch(loginLogoutAction()),
+      onReceiveData: () => dispatch(downloadData()),
+    }),
+    [dispatch],
+  );
+
   return (
     // The home's look goes on its scrolling content, so that scrolled content runs up to the bar.
     <Wrapper>
@@ -51,12 +64,7 @@ export function Home() {
         connected={connected}
         loading={loading}
         version={VersionString()}
-        onUnitTests={() => dispatch(unitTestAction())}
-        onTroubleshooters={() => navigate('guideList')}
-        onManuals={() => navigate('lookup', { camera: false })}
-        onContact={() => navigate('contact')}
-        onLoginLogout={() => dispatch(loginLogoutAction())}
-        onReceiveData={() => dispatch(downloadData())}
+        {...actions}
       />
     </Wrapper>
   );

@@ -2,9 +2,10 @@
  * @jest-environment ./screens/Wrapper/networkEnvironment.js
  */
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Profiler } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-import { SENT_TITLE } from '@api/upload';
+import { progressEvery, SENT_TITLE, writeOffBatch } from '@api/upload';
 import { ActionTypes as T } from '@app/actionTypes';
 import { currentKey } from '@app/navigation';
 import { action } from '@app/payloads';
@@ -22,6 +23,7 @@ import { Colors } from '@ui/Theme';
 import { ENGINEERS, startTestBackend, type TestBackend } from '../../backend/testing';
 import { resetBackButtonForTests } from './backButton';
 import { SEND_GOES_HOME_MESSAGE, UNSAVED_WORK_MESSAGE } from './goHome';
+import { Wrapper } from './index';
 import { renderInScene } from './testing';
 
 let backend: TestBackend;
@@ -267,6 +269,49 @@ describe('a tap on the right button', () => {
     );
     await uploadEnded(store);
     expect(screen.queryByTestId('frame-progress')).toBeNull();
+  });
+
+  it('draws the bar a few times for a whole upload, not once per item taken', async () => {
+    const pool = new DataPool();
+    for (let n = 0; n < 30; n += 1) Object.assign(pool.data, poolWithData(`KV54-${n}`).data);
+    const kept = { batch: { ...writeOffBatch }, every: { ...progressEvery } };
+    // Every item taken is written off on its own and changes the store; the count is told twice.
+    Object.assign(writeOffBatch, { items: 1 });
+    Object.assign(progressEvery, { ms: 60_000 });
+    const drawn = { bar: 0, content: 0 };
+    function CountedHome() {
+      return (
+        <Profiler id="frame" onRender={() => (drawn.bar += 1)}>
+          <Wrapper>
+            <Profiler id="content" onRender={() => (drawn.content += 1)}>
+              <Text testID="scene-home">home</Text>
+            </Profiler>
+          </Wrapper>
+        </Profiler>
+      );
+    }
+    try {
+      const { store } = renderInScene('home', {
+        screens: { home: CountedHome },
+        preloadedState: {
+          auth: { user },
+          connection: { connected: true, network: 'wifi' },
+          upload: { pool },
+        },
+      });
+      publishStore(store);
+      await press('Tap to send data');
+      drawn.bar = 0;
+      drawn.content = 0;
+      await uploadEnded(store);
+    } finally {
+      Object.assign(writeOffBatch, kept.batch);
+      Object.assign(progressEvery, kept.every);
+    }
+    expect(sentSerials()).toHaveLength(30);
+    // The first count and the last, then none, and the notice's new state: not one per item.
+    expect(drawn.bar).toBeLessThanOrEqual(4);
+    expect(drawn.content).toBe(0);
   });
 
   it('sends nothing when the backend does not confirm the sign-in', async () => {

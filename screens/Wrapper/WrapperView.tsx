@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -27,8 +27,11 @@ export interface WrapperViewProps {
   /** The screen's look for the content area, laid over the frame's own. */
   style?: StyleProp<ViewStyle>;
   right: RightButtonState;
-  /** Shown under the notification while an upload runs. */
-  progress?: SendProgress | null;
+  /**
+   * Drawn under the notification (a `SendProgressView`, or what keeps one up to date). It redraws
+   * on its own as the upload goes on, so the bar does not.
+   */
+  progress?: ReactNode;
   glyphSize: number;
   onHomePress: () => void;
   onRightPress: () => void;
@@ -50,8 +53,28 @@ export function progressText({ done, total }: SendProgress): string {
   return `Sending ${current} of ${total}`;
 }
 
+/** "Sending k of n" while an upload runs; nothing otherwise. */
+export const SendProgressView = memo(function SendProgressView({
+  progress,
+}: {
+  progress: SendProgress | null;
+}) {
+  if (progress == null || progress.total <= 0) return null;
+  return (
+    <Text
+      style={styles.progress}
+      testID="frame-progress"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      numberOfLines={1}
+    >
+      {progressText(progress)}
+    </Text>
+  );
+});
+
 /** The frame of every screen: the navigation bar over the screen's content. */
-export function WrapperView({
+export const WrapperView = memo(function WrapperView({
   children,
   style,
   right,
@@ -61,7 +84,6 @@ export function WrapperView({
   onRightPress,
 }: WrapperViewProps) {
   const look = RIGHT_LOOKS[right];
-  const showProgress = right !== 'signIn' && progress != null && progress.total > 0;
   return (
     <View style={WrapperStyles.wrapper} testID="frame">
       <View style={WrapperStyles.navigation} accessibilityRole="toolbar">
@@ -74,23 +96,13 @@ export function WrapperView({
             <Glyph set="general" name={look.glyph} size={glyphSize} color={look.color} />
             <Text style={WrapperStyles.navbarText}>{look.text}</Text>
           </Touch>
-          {showProgress ? (
-            <Text
-              style={styles.progress}
-              testID="frame-progress"
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-              numberOfLines={1}
-            >
-              {progressText(progress)}
-            </Text>
-          ) : null}
+          {right !== 'signIn' ? progress : null}
         </View>
       </View>
       <View style={[WrapperStyles.innerWrapper, style]}>{children}</View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   right: { flexShrink: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { uploadProgress } from '@api/upload';
@@ -10,13 +10,22 @@ import { installBackButton } from './backButton';
 import { goHomeWithoutSavingConfirmation } from './goHome';
 import { poolHasData } from './poolState';
 import { tapDataNotification } from './sendFlow';
-import { WrapperView, type RightButtonState } from './WrapperView';
+import { SendProgressView, WrapperView, type RightButtonState } from './WrapperView';
 
 export interface WrapperProps {
   /** The screen's look for the content area. */
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
+
+/** The upload's count, kept up to date apart from the bar, which need not redraw with it. */
+function LiveSendProgress() {
+  const progress = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.current);
+  return <SendProgressView progress={progress} />;
+}
+
+// One element for every frame: the bar's memo holds while the count changes.
+const LIVE_SEND_PROGRESS = <LiveSendProgress />;
 
 /** The frame every screen is drawn in: the navigation bar over the screen's content. */
 export function Wrapper({ style, children }: WrapperProps) {
@@ -26,7 +35,6 @@ export function Wrapper({ style, children }: WrapperProps) {
   const connected = useAppSelector((s) => s.connection.connected);
   // A number or flag, not the pool: the upload changes the same pool object in place.
   const hasData = useAppSelector((s) => poolHasData(s.upload.pool));
-  const progress = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.current);
   const dispatch = useAppDispatch();
 
   useEffect(installBackButton, []);
@@ -39,19 +47,19 @@ export function Wrapper({ style, children }: WrapperProps) {
         ? 'waiting'
         : 'offline';
 
-  const onRightPress = () => {
+  const onRightPress = useCallback(() => {
     if (!signedIn) {
       if (currentKey() !== 'login') navigate('login');
       return;
     }
     dispatch(tapDataNotification());
-  };
+  }, [signedIn, dispatch]);
 
   return (
     <WrapperView
       style={style}
       right={right}
-      progress={progress}
+      progress={LIVE_SEND_PROGRESS}
       glyphSize={glyphSize}
       onHomePress={goHomeWithoutSavingConfirmation}
       onRightPress={onRightPress}
