@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Touch } from '@ui/controls';
+import { Touch } from '@ui/controls/Touch';
 import { Glyph } from '@ui/Glyph';
 import type { GlyphName } from '@ui/glyphs';
 import { Colors, Constants, Responsive, WrapperStyles } from '@ui/Theme';
