@@ -378,9 +378,12 @@ export class DataPool implements DataPoolPlain {
     this.setAside.push(...stored.setAside);
   }
 
+  /** Asked on every change of the store: it stops at the first record rather than counting all. */
   hasData(): boolean {
-    const report = this.getReport();
-    return report.data > 0 || report.images > 0 || report.errors > 0;
+    if (this.images.length > 0 || this.errors.length > 0) return true;
+    for (const key in this.data) if (hasOwn(this.data, key)) return true;
+    const stored = storedCounts.get(this);
+    return stored !== undefined && (stored.data > 0 || stored.images > 0 || stored.errors > 0);
   }
 
   contains(serial: string | number): boolean {
