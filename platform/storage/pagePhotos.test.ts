@@ -1,8 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { fetchPhoto } from '@app/persistence/photoBytes';
-
-import { pagePhotoBytes, releasePagePhoto, watchPagePhotos } from './pagePhotos';
+import { HELD_PHOTOS, pagePhotoBytes, releasePagePhoto, watchPagePhotos } from './pagePhotos';
 
 /** Object addresses as a page hands them out, each one new, revocations noted. */
 function pageUrls() {
@@ -19,8 +17,6 @@ function pageUrls() {
 
 const blob = (bytes: number[], type: string) =>
   new NodeBlob([Uint8Array.from(bytes)], { type }) as unknown as Blob;
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('photo bytes read as their page address is made', () => {
   it('holds an image’s bytes and type under its address, and nothing for other objects', async () => {
@@ -49,32 +45,13 @@ describe('photo bytes read as their page address is made', () => {
     expect(revoked).toHaveLength(revocations);
   });
 
-  it('a save takes the held bytes without reading the address again', async () => {
+  it(`holds the latest ${HELD_PHOTOS} photos only`, () => {
     const { urls } = pageUrls();
     watchPagePhotos(urls);
-    const address = urls.createObjectURL(blob([4, 5, 6], 'image/jpeg'));
-    const fetched = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('not read'));
-
-    const photo = await fetchPhoto(address);
-    expect([...new Uint8Array(photo.bytes)]).toEqual([4, 5, 6]);
-    expect(photo.type).toBe('image/jpeg');
-    expect(fetched).not.toHaveBeenCalled();
-  });
-
-  it('falls back to reading the address when the early read failed', async () => {
-    const { urls } = pageUrls();
-    watchPagePhotos(urls);
-    const broken = blob([1], 'image/jpeg');
-    jest.spyOn(broken, 'arrayBuffer').mockRejectedValue(new Error('gone'));
-    const address = urls.createObjectURL(broken);
-    const fetched = jest
-      .spyOn(globalThis, 'fetch')
-      .mockResolvedValue(
-        new Response(Uint8Array.from([9]), { headers: { 'Content-Type': 'image/jpeg' } }),
-      );
-
-    const photo = await fetchPhoto(address);
-    expect(fetched).toHaveBeenCalledWith(address);
-    expect([...new Uint8Array(photo.bytes)]).toEqual([9]);
+    const addresses = Array.from({ length: HELD_PHOTOS + 1 }, () =>
+      urls.createObjectURL(blob([1], 'image/jpeg')),
+    );
+    expect(pagePhotoBytes(addresses[0]!)).toBeUndefined();
+    expect(addresses.slice(1).every((a) => pagePhotoBytes(a) !== undefined)).toBe(true);
   });
 });

@@ -13,6 +13,8 @@ interface ObjectUrls {
 /** Bytes read or being read, by address; null once a read has failed (the address is read then). */
 const held = new Map<string, Promise<PhotoBytes | null>>();
 const watched = new WeakSet<object>();
+/** Photos held at most: one picked and never saved must not keep its bytes for the whole day. */
+export const HELD_PHOTOS = 32;
 
 function isImageBlob(object: unknown): object is Blob {
   return (
@@ -33,6 +35,8 @@ export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): 
     const address = create(object);
     if (isImageBlob(object)) {
       const type = object.type;
+      // The oldest goes first; a save of it reads its address instead.
+      if (held.size >= HELD_PHOTOS) held.delete(held.keys().next().value as string);
       held.set(
         address,
         object.arrayBuffer().then(
