@@ -2,6 +2,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { revisionOf } from '@model/poolRevision';
+import { releasePagePhoto } from '@platform/storage/pagePhotos';
 import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
@@ -204,6 +205,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         poolDirty = emptyDirty();
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
+        for (const read of plan.photoReads) releasePagePhoto(read.address);
         poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
@@ -226,15 +228,18 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   async function withPhotos(plan: PoolPlan): Promise<StorageBatch> {
     if (plan.photoReads.length === 0) return plan.batch;
     const photos: [string, PhotoData][] = [];
-    for (const read of plan.photoReads) {
-      try {
-        photos.push([read.key, await readPhoto(read.address)]);
-      } catch (error) {
-        console.warn('A photo could not be kept with its test:', error);
-        read.entry[1] = read.asItIs;
-        plan.dropPhoto(read.id);
+    // All read at once: a test's photos need not wait for one another.
+    const outcomes = await Promise.allSettled(plan.photoReads.map((r) => readPhoto(r.address)));
+    plan.photoReads.forEach((read, i) => {
+      const outcome = outcomes[i];
+      if (outcome?.status === 'fulfilled') {
+        photos.push([read.key, outcome.value]);
+        return;
       }
-    }
+      console.warn('A photo could not be kept with its test:', outcome?.reason);
+      read.entry[1] = read.asItIs;
+      plan.dropPhoto(read.id);
+    });
     return photos.length > 0 ? { ...plan.batch, photos } : plan.batch;
   }
 

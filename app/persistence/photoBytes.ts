@@ -1,4 +1,5 @@
 import { isMap, type PlainMap } from '@model/plain';
+import { pagePhotoBytes } from '@platform/storage/pagePhotos';
 import type { PhotoBytes } from '@platform/storage/types';
 
 /** The image record as stored: its first asset's address replaced, the record left as it is. */
@@ -9,6 +10,9 @@ export function withAddress(image: unknown, address: string): unknown {
 }
 
 export async function fetchPhoto(address: string): Promise<PhotoBytes> {
+  // Read as the photo was picked, most often; the address is read only when that read failed.
+  const ready = await pagePhotoBytes(address);
+  if (ready) return ready;
   // A browser reports a fetch of a malformed blob: address as a page error; it names no photo.
   try {
     new URL(address.slice('blob:'.length));

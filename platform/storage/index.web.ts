@@ -1,6 +1,7 @@
 import { createStore, get, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
+import { watchPagePhotos } from './pagePhotos';
 import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, PhotoData, StorageBatch } from './types';
 
@@ -100,3 +101,5 @@ export const storage = createIndexedDbStorage(
 ) satisfies KeyValueStorage;
 
 void askForPersistentStorage();
+// From the first photo picked on: its bytes are read then, not when its test is saved.
+watchPagePhotos();

@@ -1,0 +1,64 @@
+import type { PhotoBytes } from './types';
+
+// A photo picked in a browser lives at a blob: address for as long as the page does, and the web
+// storage keeps its bytes when its test is saved. Reading them back through the address (a fetch)
+// costs more than the whole commit, and "Submit" would wait for it: so the bytes are read when the
+// address is made, as the photo is picked, and a save finds them ready.
+
+interface ObjectUrls {
+  createObjectURL(object: Blob | MediaSource): string;
+  revokeObjectURL(url: string): void;
+}
+
+/** Bytes read or being read, by address; null once a read has failed (the address is read then). */
+const held = new Map<string, Promise<PhotoBytes | null>>();
+const watched = new WeakSet<object>();
+/** Photos held at most: one picked and never saved must not keep its bytes for the whole day. */
+export const HELD_PHOTOS = 32;
+
+function isImageBlob(object: unknown): object is Blob {
+  return (
+    typeof Blob !== 'undefined' &&
+    object instanceof Blob &&
+    typeof object.type === 'string' &&
+    object.type.startsWith('image/')
+  );
+}
+
+/** Notes the bytes of every image given an object address from now on; once per `urls`. */
+export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): void {
+  if (!urls || typeof urls.createObjectURL !== 'function' || watched.has(urls)) return;
+  watched.add(urls);
+  const create = urls.createObjectURL.bind(urls);
+  const revoke = urls.revokeObjectURL.bind(urls);
+  urls.createObjectURL = (object) => {
+    const address = create(object);
+    if (isImageBlob(object)) {
+      const type = object.type;
+      // The oldest goes first; a save of it reads its address instead.
+      if (held.size >= HELD_PHOTOS) held.delete(held.keys().next().value as string);
+      held.set(
+        address,
+        object.arrayBuffer().then(
+          (bytes) => ({ type, bytes }),
+          () => null,
+        ),
+      );
+    }
+    return address;
+  };
+  urls.revokeObjectURL = (address) => {
+    held.delete(address);
+    revoke(address);
+  };
+}
+
+/** The bytes behind a page address if they were noted when it was made; none otherwise. */
+export function pagePhotoBytes(address: string): Promise<PhotoBytes | null> | undefined {
+  return held.get(address);
+}
+
+/** Its bytes are on disk now: the page need not hold a second copy of them. */
+export function releasePagePhoto(address: string): void {
+  held.delete(address);
+}
