@@ -15,7 +15,7 @@ export interface StoredSize {
   bytes: number;
   poolEntries: number;
   poolBytes: number;
-  /** Photos kept as bytes (Blobs) beside the texts. */
+  /** Photos kept as bytes beside the texts. */
   blobEntries: number;
   blobBytes: number;
 }
@@ -53,7 +53,7 @@ export interface WriteCount {
   puts: number;
   /** Characters of the texts put. */
   textBytes: number;
-  /** Bytes of the photos (Blobs) put. */
+  /** Bytes of the photos put. */
   blobBytes: number;
   deletes: number;
 }
@@ -130,7 +130,9 @@ export function installBenchHelpers(): void {
     if (ours(this)) {
       counted.puts += 1;
       if (value instanceof Blob) counted.blobBytes += value.size;
-      else if (typeof value === 'string') counted.textBytes += value.length;
+      else if ((value as { bytes?: unknown } | null)?.bytes instanceof ArrayBuffer) {
+        counted.blobBytes += (value as { bytes: ArrayBuffer }).bytes.byteLength;
+      } else if (typeof value === 'string') counted.textBytes += value.length;
     }
     return put.call(this, value, key);
   };
@@ -328,9 +330,16 @@ export function installBenchHelpers(): void {
             const at = cursor.result;
             if (!at) return;
             const value = at.value as unknown;
-            if (value instanceof Blob) {
+            // Photos are kept as their bytes and type; older stores hold Blobs.
+            const photoBytes =
+              value instanceof Blob
+                ? value.size
+                : (value as { bytes?: unknown } | null)?.bytes instanceof ArrayBuffer
+                  ? (value as { bytes: ArrayBuffer }).bytes.byteLength
+                  : null;
+            if (photoBytes !== null) {
               size.blobEntries += 1;
-              size.blobBytes += value.size;
+              size.blobBytes += photoBytes;
             } else {
               const length =
                 typeof value === 'string' ? value.length : JSON.stringify(value).length;

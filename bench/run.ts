@@ -24,8 +24,9 @@ const FINDINGS_END = '<!-- /findings -->';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 const WARMUPS = 1;
 const TESTS = Number(process.env.BENCH_TESTS) || 1000;
-// About 40 KB of base64 per signature; the photo's bytes come on top where storage keeps them.
-const SHAPE = { signatureBytes: 30_000, photoBytes: 30_000 };
+// A test of about 40 KB as stored: its signature as base64 (about 21 KB) in the unit record and
+// its photo's bytes beside it.
+const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
 const FLOOR_BYTES = 40 * 1024;
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
 // bundle, node) and prints them without touching the results file: for work on one figure.

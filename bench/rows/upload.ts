@@ -13,6 +13,8 @@ import { seedPool } from './save';
 
 // A sample engineer of the stand-in backend (backend/README.md).
 const ENGINEER = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
+// Records of about 40 KB each, as the tests they carry are: the photos stay out of the unit records.
+const UPLOAD_SIGNATURE_BYTES = 30_000;
 
 const UNITS = 1000;
 
@@ -160,7 +162,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
     await signIn(page);
     await settle(page);
     await closeDialogs(page);
-    const shape = { signatureBytes: bench.shape.signatureBytes, photoBytes: 0 };
+    const shape = { signatureBytes: UPLOAD_SIGNATURE_BYTES, photoBytes: 0 };
     const path: number[] = [];
     const floor: number[] = [];
     const shaped: number[] = [];
@@ -222,7 +224,7 @@ export async function uploadRow(bench: BrowserBench): Promise<Row> {
       ratio: spread(ratios(path, floor)),
       limit: 1.2,
       notes: [
-        `${bench.runs} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((bench.shape.signatureBytes * 4) / 3)} of base64), no photos`,
+        `${bench.runs} runs after ${bench.warmups} warm-up of ${UNITS / 10} units, the pool saved anew through the app before each; each unit record carries its signature (${bytesText((UPLOAD_SIGNATURE_BYTES * 4) / 3)} of base64), no photos`,
         `the fetch loop sending what the app's requests carry besides the body (a fresh Idempotency-Key each, which the backend keeps, Accept, no cache, no redirect followed, a timeout), measured after the other two in each run: ${msText(spread(shaped))}; the app against it ${spreadText(spread(ratios(path, shaped)), 2, ' ×')}`,
         `per request (medians over the runs), from an answer to the next request: the app ${gapText(gaps.app)}, the bare loop ${gapText(gaps.bare)}, with the app's request shape ${gapText(gaps.shaped)}; from a request to its answer: ${gapText(answers.app)}, ${gapText(answers.bare)}, ${gapText(answers.shaped)}`,
         written
