@@ -116,7 +116,8 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
     const session = await cdp(page);
     const { profile } = await profiled(session, () => savePrepared(page, serials));
     await session.detach();
-    const perTest = size.poolBytes / bench.tests;
+    // The records and the photo bytes kept beside them.
+    const perTest = (size.poolBytes + size.blobBytes) / bench.tests;
     return {
       seconds,
       size,
