@@ -20,20 +20,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { locationText, type LocatedRecord } from '@model/facilityFilter';
+
 import { DROPDOWN_ITEM_HEIGHT, DropdownStyles } from '../Theme';
 import { keepInputFocus } from './keepFocus';
 
-/** A record with texts on numbered location levels: a health facility. */
-export interface LocatedRecord {
-  getLocation(n: number): unknown;
-}
-
-/** A record's text on level n; a missing value is the empty text. */
-export function locationText(record: LocatedRecord, n: number): string {
-  const value = record.getLocation(n);
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
+export { locationText, type LocatedRecord } from '@model/facilityFilter';
 
 // Options arrays are never changed once handed over, so the distinct records of one array and
 // level are worked out once: clearing a field gives back the whole facility list, already seen.
