@@ -148,8 +148,7 @@ export function distinctOptions<T extends LocatedRecord>(
   options: readonly T[],
   n: number,
 ): readonly T[] {
-  let known = distinctCache.get(options);
-  const cached = known?.[n];
+  const cached = distinctCache.get(options)?.[n];
   if (cached) return cached as readonly T[];
   const positions = options === facilities ? null : positionsOf.get(options);
   const at =
@@ -172,10 +171,33 @@ export function distinctOptions<T extends LocatedRecord>(
       distinct.push(facilities[i] as T);
     }
   }
+  remember(options, n, distinct);
+  // Already distinct on that level: a control that de-duplicates it again gets it back at once.
+  remember(distinct, n, distinct);
+  return distinct;
+}
+
+function remember(
+  options: readonly LocatedRecord[],
+  n: number,
+  distinct: readonly LocatedRecord[],
+) {
+  let known = distinctCache.get(options);
   if (!known) {
     known = [];
     distinctCache.set(options, known);
   }
   known[n] = distinct;
+}
+
+/** One record per text of level n, the first of each, in the given order; once per list. */
+export function uniqueByLocation<T extends LocatedRecord>(
+  options: readonly T[],
+  n: number,
+): readonly T[] {
+  const cached = distinctCache.get(options)?.[n];
+  if (cached) return cached as readonly T[];
+  const distinct = distinctByText(options, n);
+  remember(options, n, distinct);
   return distinct;
 }

@@ -20,40 +20,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { locationText, type LocatedRecord } from '@model/facilityFilter';
+import { locationText, uniqueByLocation, type LocatedRecord } from '@model/facilityFilter';
 
 import { DROPDOWN_ITEM_HEIGHT, DropdownStyles } from '../Theme';
 import { keepInputFocus } from './keepFocus';
 
-export { locationText, type LocatedRecord } from '@model/facilityFilter';
-
-// Options arrays are never changed once handed over, so the distinct records of one array and
-// level are worked out once: clearing a field gives back the whole facility list, already seen.
-const distinctCache = new WeakMap<readonly LocatedRecord[], (readonly LocatedRecord[])[]>();
-
-/** One record per text of level n, the first of each, in the given order. */
-export function uniqueByLocation<T extends LocatedRecord>(
-  options: readonly T[],
-  n: number,
-): readonly T[] {
-  let levels = distinctCache.get(options);
-  const known = levels?.[n];
-  if (known) return known as readonly T[];
-  const seen = new Set<string>();
-  const unique: T[] = [];
-  for (const option of options) {
-    const text = locationText(option, n);
-    if (seen.has(text)) continue;
-    seen.add(text);
-    unique.push(option);
-  }
-  if (!levels) {
-    levels = [];
-    distinctCache.set(options, levels);
-  }
-  levels[n] = unique;
-  return unique;
-}
+export { locationText, uniqueByLocation, type LocatedRecord } from '@model/facilityFilter';
 
 /** A field is drawn while it, or no field, has the focus. */
 export function isDrawn(number: number, focusIndex: number): boolean {
