@@ -1,4 +1,4 @@
-import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
+import { abortAfter, postPhoto, type FileUploadClient } from './types';
 
 /**
  * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
@@ -39,15 +39,7 @@ export class FakeFileUploadClient implements FileUploadClient {
     if (!bytes) throw new Error('The file does not exist');
     const deadline = abortAfter(timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        body: new Blob([new Uint8Array(bytes)]),
-        headers,
-        signal: deadline.signal,
-        cache: 'no-store',
-        redirect: 'manual',
-      });
-      return await uploadAnswerOf(response);
+      return await postPhoto(url, new Blob([new Uint8Array(bytes)]), headers, deadline.signal);
     } finally {
       deadline.clear();
     }

@@ -1,7 +1,7 @@
 import { storage } from '@platform/storage';
 import { photoKeyOf } from '@platform/storage/photos';
 
-import { abortAfter, uploadAnswerOf, type FileUploadClient } from './types';
+import { abortAfter, postPhoto, type FileUploadClient } from './types';
 
 // On the web a picked photo is a blob: (or data:) address that only this page can read. Once its
 // test is saved, its bytes are in the web storage under an address of the app's own, which
@@ -49,16 +49,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
           if (!source.ok) throw new Error(`The photo could not be read (${source.status})`);
           blob = await source.blob();
         }
-        const response = await fetch(url, {
-          method: 'POST',
-          body: blob,
-          headers,
-          signal: deadline.signal,
-          // The token header must not reach the disk cache or wherever a redirect points.
-          cache: 'no-store',
-          redirect: 'manual',
-        });
-        return await uploadAnswerOf(response);
+        return await postPhoto(url, blob, headers, deadline.signal);
       } finally {
         deadline.clear();
       }

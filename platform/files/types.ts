@@ -42,3 +42,24 @@ export function abortAfter(ms: number): { signal: AbortSignal; clear: () => void
   const timer = setTimeout(() => controller.abort(new Error(`No answer within ${ms} ms`)), ms);
   return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
+
+/**
+ * POSTs a photo's bytes and reads the answer. The token header must not reach the disk cache or
+ * wherever a redirect points, so nothing is cached and no redirect is followed.
+ */
+export async function postPhoto(
+  url: string,
+  body: Blob,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<UploadAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    body,
+    headers,
+    signal,
+    cache: 'no-store',
+    redirect: 'manual',
+  });
+  return uploadAnswerOf(response);
+}
