@@ -228,3 +228,36 @@ export async function storedEntry(page: Page, key: string) {
     key,
   );
 }
+
+/** Every key of the app's IndexedDB state store, or every value as text. */
+function readStateStore(page: Page, what: 'keys' | 'texts'): Promise<string[]> {
+  return page.evaluate(
+    (w) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kelvara');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('state').objectStore('state');
+          const all = (w === 'keys' ? store.getAllKeys() : store.getAll()) as IDBRequest<unknown[]>;
+          all.onsuccess = () =>
+            resolve(
+              all.result.map((v) =>
+                w === 'keys' || typeof v === 'string' ? String(v) : JSON.stringify(v),
+              ),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    what,
+  );
+}
+
+/** The keys of the app's IndexedDB state store. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return readStateStore(page, 'keys');
+}
+
+/** Every value of the app's IndexedDB state store, as text. */
+export function storedTexts(page: Page): Promise<string[]> {
+  return readStateStore(page, 'texts');
+}

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { expect, readState, test } from './fixtures';
+import { expect, readState, storedKeys, test } from './fixtures';
 
 // One project only, so the project list is skipped; its single facility is in "Nyamira".
 const LUKAS = { email: 'lukas.brandt@kelvara.example', password: 'Solar+Fridge&7' };
@@ -153,18 +153,7 @@ test('a photo picked before a page reload is sent after it, with the same bytes'
   }
   expect(images[0]!.identifier).toMatch(/-\/door-seal\.png$/);
   // Nothing of the photos is left in the browser's storage once the backend has them.
-  const keys = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('kelvara');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('state').objectStore('state').getAllKeys();
-          all.onsuccess = () => resolve(all.result.map(String));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  const keys = await storedKeys(page);
   expect(
     keys.filter((k) => k.startsWith('kelvara/photo/') || k.startsWith('kelvara/pool/image/')),
   ).toEqual([]);

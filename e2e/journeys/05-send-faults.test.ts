@@ -15,7 +15,7 @@ import {
   shown,
   signIn,
 } from '../drive';
-import { declineSignInPrompt, expect, readState, storedEntry, test } from '../fixtures';
+import { declineSignInPrompt, expect, readState, storedEntry, storedKeys, test } from '../fixtures';
 import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
 
 /** Taps the bar's "Tap to send data" and checks the closing alert, line by line. */
@@ -46,22 +46,6 @@ async function held(page: Page) {
     images: (pool?.images ?? []).map((i) => i.identifier).sort(),
     errors: (pool?.errors ?? []).map((e) => e.Content),
   };
-}
-
-/** The keys of the app's IndexedDB state store. */
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('kelvara');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('state').objectStore('state').getAllKeys();
-          all.onsuccess = () => resolve(all.result.map(String));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 const clientsOf = (tests: FinishedTest[]) => tests.map((t) => t.client).sort();

@@ -19,7 +19,7 @@ import {
   signInOnLoginScreen,
   typeAnswer,
 } from '../drive';
-import { expect, readState, relaunchProfile, test } from '../fixtures';
+import { expect, readState, relaunchProfile, storedTexts, test } from '../fixtures';
 
 const SERIAL = 'KV200-000931';
 const PROJECT = 'Northern Region Cold Chain Rollout';
@@ -30,23 +30,6 @@ const FACILITY = [
   { label: 'Parish', value: 'Kamwe' },
 ];
 const CLIENT = 'Sr. Quota-Akello';
-
-/** Every value of the app's IndexedDB state store, as text. */
-async function storedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('kelvara');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('state').objectStore('state').getAll();
-          all.onsuccess = () =>
-            resolve(all.result.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
 
 async function pooledClients(page: Page): Promise<string[]> {
   const data = await readState<Record<
