@@ -1,6 +1,5 @@
+import { AMARA } from './drive';
 import { declineSignInPrompt, expect, readState, test, type TestHook } from './fixtures';
-
-const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
 // A 1×1 PNG: the backend takes only real pictures.
 const PNG =

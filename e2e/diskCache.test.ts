@@ -1,9 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AMARA } from './drive';
 import { expect, readState, test, type TestHook } from './fixtures';
-
-const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
 /** The profile's files (relative paths) holding any of the texts, as UTF-8 or UTF-16. */
 function filesHolding(dir: string, texts: string[]): string[] {

@@ -18,6 +18,25 @@ export const LUKAS = {
 };
 export type Engineer = typeof AMARA;
 
+/** Lukas's only project: the project list is skipped, and its single facility is in "Nyamira". */
+export const LAKESIDE = {
+  project: 'Lakeside Solar Refrigerators',
+  facility: [{ label: 'Village', value: 'Nyamira' }],
+};
+
+/** One of Amara's three projects, and its AC unit that is in an order and among the swap units. */
+export const NORTHERN = {
+  project: 'Northern Region Cold Chain Rollout',
+  facility: [
+    { label: 'Region', value: 'Northern' },
+    { label: 'District', value: 'Lakeview' },
+    { label: 'Sub-county', value: 'Oboro' },
+    { label: 'Parish', value: 'Kamwe' },
+  ],
+  facilityId: 1011,
+  serial: 'KV200-000931',
+};
+
 // Screens below the one on top stay in the page, hidden; only what shows counts.
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });

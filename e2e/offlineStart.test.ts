@@ -6,10 +6,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { buildServer } from '../backend/server';
-import { shown } from './drive';
+import { AMARA, shown } from './drive';
 import { expect, readState, storedEntry, test, type TestHook } from './fixtures';
-
-const AMARA = { email: 'amara.nwosu@kelvara.example', password: 'ColdChain-2024' };
 
 // A 1×1 PNG as a data: address, which outlives the page (a blob: address would not).
 const PNG =

@@ -1,9 +1,9 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 
+import { LUKAS } from './drive';
 import { expect, readState, test } from './fixtures';
 import { writeLabelVideo } from './qrVideo';
 
-const LUKAS = { email: 'lukas.brandt@kelvara.example', password: 'Solar+Fridge&7' };
 const SCAN_FAILED =
   'Could not read QR code! This is most likely due to a corrupt label or incorrect code format.';
 

@@ -10,6 +10,7 @@ import {
   formContent,
   home,
   nextGroup,
+  NORTHERN,
   pickFaultPhoto,
   pickUploadPhoto,
   pictureFile,
@@ -44,17 +45,12 @@ test('at a tablet size every step of a unit test can be reached and used', async
   await expect(home(page)).toBeVisible();
   await button(page, 'Receive data').click();
   await button(page, 'Unit Tests').click();
-  await shown(page.getByText('Northern Region Cold Chain Rollout', { exact: true })).click();
+  await shown(page.getByText(NORTHERN.project, { exact: true })).click();
 
-  await chooseFacility(page, [
-    { label: 'Region', value: 'Northern' },
-    { label: 'District', value: 'Lakeview' },
-    { label: 'Sub-county', value: 'Oboro' },
-    { label: 'Parish', value: 'Kamwe' },
-  ]);
+  await chooseFacility(page, NORTHERN.facility);
   await declareDeviation(page, ['Northern', 'Lakeview', 'Oboro', 'Kamwe annex'], 'At the annex');
   await shown(page.getByPlaceholder('Serial Number')).click();
-  await enterSerial(page, 'KV200-000931');
+  await enterSerial(page, NORTHERN.serial);
   await chooseForm(page, 'Preventive maintenance');
 
   const seal = testInfo.outputPath('seal.png');
@@ -74,7 +70,7 @@ test('at a tablet size every step of a unit test can be reached and used', async
   await formContent(page).getByTestId('field-0').fill('Door seal worn.');
   await chooseOption(page, 1, 'Yes');
   await nextGroup(page);
-  await signAndSubmit(page, { name: 'Sr. Akello', jobTitle: 'Nurse in charge' }, 'KV200-000931');
+  await signAndSubmit(page, { name: 'Sr. Akello', jobTitle: 'Nurse in charge' }, NORTHERN.serial);
   await answerAlert(page, 'Done and saved!', 'Go home');
   await expect(shown(page.getByTestId('frame-right'))).toContainText('Tap to send data');
 });

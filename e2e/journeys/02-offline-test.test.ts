@@ -14,6 +14,7 @@ import {
   formContent,
   home,
   nextGroup,
+  NORTHERN,
   pickFaultPhoto,
   pickUploadPhoto,
   pictureFile,
@@ -27,15 +28,7 @@ import {
 import { expect, filesHolding, readState, relaunchProfile, test } from '../fixtures';
 
 // In an order and among the swap units: the replacement notice, then the order's AC unit.
-const SERIAL = 'KV200-000931';
-const PROJECT = 'Northern Region Cold Chain Rollout';
-const FACILITY = [
-  { label: 'Region', value: 'Northern' },
-  { label: 'District', value: 'Lakeview' },
-  { label: 'Sub-county', value: 'Oboro' },
-  { label: 'Parish', value: 'Kamwe' },
-];
-const FACILITY_ID = 1011;
+const { serial: SERIAL, project: PROJECT, facility: FACILITY, facilityId: FACILITY_ID } = NORTHERN;
 const MAINTENANCE = { id: 303, title: 'Preventive maintenance' };
 const INSTALLATION = { id: 301, title: 'Installation check (AC)' };
 const FIRST_CLIENT = { name: 'Sr. Akello', jobTitle: 'Nurse in charge', phone: '+256 700 111222' };

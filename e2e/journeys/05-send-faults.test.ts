@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test';
 import {
   answerAlert,
   barRight,
-  button,
+  chooseFacility,
   dialog,
   enterSerial,
   home,
+  LAKESIDE,
   LUKAS,
   openApp,
   received,
@@ -14,6 +15,7 @@ import {
   setFault,
   shown,
   signIn,
+  startUnitTest,
 } from '../drive';
 import { declineSignInPrompt, expect, readState, storedEntry, storedKeys, test } from '../fixtures';
 import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
@@ -99,12 +101,8 @@ test('faults during a send keep what failed, and the next send delivers it once'
   // report; then another test, and the backend answers 503 to units and reports.
   await home(page).getByTestId('home-footer').getByRole('button', { name: 'Receive data' }).click();
   await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
-  await button(page, 'Unit Tests').click();
-  const village = shown(page.getByLabel('Village'));
-  await village.click();
-  await village.fill('Nya');
-  await button(page, 'Nyamira').click();
-  await shown(page.getByTestId('location-continue')).click();
+  await startUnitTest(page);
+  await chooseFacility(page, LAKESIDE.facility);
   await enterSerial(page, 'KV-NOPE');
   await answerAlert(page, 'Serial error!', 'OK');
   const [report] = (await held(page)).errors;

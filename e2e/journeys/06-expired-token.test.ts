@@ -10,6 +10,7 @@ import {
   enterSerial,
   expireTokens,
   home,
+  LAKESIDE,
   nextGroup,
   pickUploadPhoto,
   pictureFile,
@@ -22,7 +23,7 @@ import {
 } from '../drive';
 import { expect, readState, test } from '../fixtures';
 
-const PROJECT = 'Lakeside Solar Refrigerators';
+const PROJECT = LAKESIDE.project;
 const SERIAL = 'KV3000-0002';
 const WRONG_SERIAL = 'KV3000-9999';
 const CLIENT = { name: 'Mrs. Atieno', jobTitle: 'Clinical officer' };
@@ -74,7 +75,7 @@ test('an expired token is renewed silently when the engineer sends, and everythi
     // One project only: straight to the facility.
     await button(page, 'Unit Tests').click();
     await expect(shown(page.getByText(PROJECT, { exact: true }))).toBeVisible();
-    await chooseFacility(page, [{ label: 'Village', value: 'Nyamira' }]);
+    await chooseFacility(page, LAKESIDE.facility);
     await expect(shown(page.getByTestId('gps-word'))).toHaveText('Okay');
 
     await enterSerial(page, WRONG_SERIAL);

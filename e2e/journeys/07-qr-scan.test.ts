@@ -1,6 +1,17 @@
 import { chromium, type Page } from '@playwright/test';
 
-import { answerAlert, button, home, LUKAS, openApp, shown, signIn } from '../drive';
+import {
+  answerAlert,
+  button,
+  chooseFacility,
+  home,
+  LAKESIDE,
+  LUKAS,
+  openApp,
+  shown,
+  signIn,
+  startUnitTest,
+} from '../drive';
 import { test as base, declineSignInPrompt, expect, readState } from '../fixtures';
 import { writeLabelVideo } from '../qrVideo';
 
@@ -72,13 +83,9 @@ test('a unit label read by the camera opens its forms, and fills the model on th
   await footer.getByRole('button', { name: 'Receive data' }).click();
   await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
 
-  // Registration: the one project is skipped; its single facility is in "Nyamira".
-  await button(page, 'Unit Tests').click();
-  const village = shown(page.getByLabel('Village'));
-  await village.click();
-  await village.fill('Nya');
-  await button(page, 'Nyamira').click();
-  await shown(page.getByTestId('location-continue')).click();
+  // Registration: the one project is skipped.
+  await startUnitTest(page);
+  await chooseFacility(page, LAKESIDE.facility);
   await expect(shown(page.getByPlaceholder('Serial Number'))).toHaveValue('');
   await keyScreens.take(page, 'register');
   await button(page, 'Scan with camera').click();

@@ -13,6 +13,7 @@ import {
   formContent,
   home,
   nextGroup,
+  NORTHERN,
   pictureFile,
   pickUploadPhoto,
   shown,
@@ -21,14 +22,7 @@ import {
 } from '../drive';
 import { expect, readState, relaunchProfile, storedTexts, test } from '../fixtures';
 
-const SERIAL = 'KV200-000931';
-const PROJECT = 'Northern Region Cold Chain Rollout';
-const FACILITY = [
-  { label: 'Region', value: 'Northern' },
-  { label: 'District', value: 'Lakeview' },
-  { label: 'Sub-county', value: 'Oboro' },
-  { label: 'Parish', value: 'Kamwe' },
-];
+const { serial: SERIAL, project: PROJECT, facility: FACILITY } = NORTHERN;
 const CLIENT = 'Sr. Quota-Akello';
 
 async function pooledClients(page: Page): Promise<string[]> {
