@@ -68,6 +68,27 @@ export async function answerAlert(page: Page, text: string, answer: string) {
   await expect(alert).toHaveCount(0);
 }
 
+/**
+ * Taps the bar's "Tap to send data" and waits for the closing alert, whose message is exactly
+ * these lines; the alert stays open.
+ */
+export async function tapSend(page: Page, title: string, lines: string[]): Promise<Locator> {
+  await expect(barRight(page)).toContainText('Tap to send data');
+  await barRight(page).click();
+  const alert = dialog(page);
+  await expect(alert).toContainText(title);
+  const message = alert.getByText(/^Units: /);
+  await expect(message).toBeVisible();
+  expect(await message.innerText()).toBe(lines.join('\n'));
+  return alert;
+}
+
+/** A send from the bar, its closing alert checked line by line and answered "OK". */
+export async function send(page: Page, title: string, lines: string[]) {
+  await tapSend(page, title, lines);
+  await answerAlert(page, title, 'OK');
+}
+
 /** Opens the app at a phone-sized window and waits for the home screen. */
 export async function openApp(page: Page) {
   await page.setViewportSize({ width: 412, height: 860 });

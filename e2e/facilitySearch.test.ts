@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { home, shown } from './drive';
+import { openApp, shown } from './drive';
 import { declineSignInPrompt, expect, test } from './fixtures';
 
 const COUNT = 2_000;
@@ -36,9 +36,7 @@ interface SearchHook {
 }
 
 async function openSearch(page: Page) {
-  await page.setViewportSize({ width: 412, height: 860 });
-  await page.goto('/');
-  await expect(home(page)).toBeVisible();
+  await openApp(page);
   await declineSignInPrompt(page);
   await page.evaluate((project) => {
     const k = (globalThis as { __kelvara?: SearchHook }).__kelvara!;

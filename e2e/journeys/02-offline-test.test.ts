@@ -9,12 +9,12 @@ import {
   chooseForm,
   chooseOption,
   declareDeviation,
-  dialog,
   enterSerial,
   formContent,
   home,
   nextGroup,
   NORTHERN,
+  openApp,
   pickFaultPhoto,
   pickUploadPhoto,
   pictureFile,
@@ -23,6 +23,7 @@ import {
   shown,
   signAndSubmit,
   signInOnLoginScreen,
+  tapSend,
   typeAnswer,
 } from '../drive';
 import { expect, filesHolding, readState, relaunchProfile, test } from '../fixtures';
@@ -97,9 +98,7 @@ test('an engineer signs in, tests a unit twice offline, keeps it through reloads
   let token = '';
 
   await test.step('sign in through the prompt; the projects download', async () => {
-    await page.setViewportSize({ width: 412, height: 860 });
-    await page.goto('/');
-    await expect(home(page)).toBeVisible();
+    await openApp(page);
     await answerAlert(page, 'Sign in now?', 'Login');
     await signInOnLoginScreen(page, AMARA);
     await expect(home(page).getByRole('button', { name: 'Unit Tests' })).toBeVisible();
@@ -223,9 +222,7 @@ test('an engineer signs in, tests a unit twice offline, keeps it through reloads
     ({ context, page } = await relaunchProfile(dir, { launchOptions, baseURL }, errors));
     keyScreens.watch(page);
     await context.setOffline(true);
-    await page.setViewportSize({ width: 412, height: 860 });
-    await page.goto('/');
-    await expect(home(page)).toBeVisible();
+    await openApp(page);
     await expectSignedInAs(page, AMARA.name);
     await expect(barRight(page)).toContainText('Offline');
     const held = await expectTwoTestsInPool(page);
@@ -244,14 +241,10 @@ test('an engineer signs in, tests a unit twice offline, keeps it through reloads
   await test.step('online again: the data go out once, whole', async () => {
     const identifiers = (await expectTwoTestsInPool(page)).images.map((i) => i.identifier);
     await context.setOffline(false);
-    await expect(barRight(page)).toContainText('Tap to send data');
-    await barRight(page).click();
-    const alert = dialog(page);
-    await expect(alert).toContainText('Successfully sent data:');
-    await expect(alert).toContainText('Units: 1\nImages: 3');
+    const alert = await tapSend(page, 'Successfully sent data:', ['Units: 1', 'Images: 3']);
     await expect(alert).not.toContainText('Meta data included');
     await keyScreens.take(page, 'sent');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await answerAlert(page, 'Successfully sent data:', 'OK');
     await expect(barRight(page)).toContainText('No data to send');
     expect(await readState(page, 'upload.pool')).toBeNull();
 

@@ -4,7 +4,6 @@ import {
   answerAlert,
   barRight,
   chooseFacility,
-  dialog,
   enterSerial,
   home,
   LAKESIDE,
@@ -12,6 +11,7 @@ import {
   openApp,
   received,
   receivedPhoto,
+  send,
   setFault,
   shown,
   signIn,
@@ -19,20 +19,6 @@ import {
 } from '../drive';
 import { declineSignInPrompt, expect, readState, storedEntry, storedKeys, test } from '../fixtures';
 import { finishedTest, seedFinishedTests, type FinishedTest } from '../seedPool';
-
-/** Taps the bar's "Tap to send data" and checks the closing alert, line by line. */
-async function send(page: Page, title: string, lines: string[]) {
-  await expect(barRight(page)).toContainText('Tap to send data');
-  await barRight(page).click();
-  const alert = dialog(page);
-  await expect(alert).toContainText(title);
-  // The alert's message is exactly these lines.
-  const message = alert.getByText(/^Units: /);
-  await expect(message).toBeVisible();
-  expect(await message.innerText()).toBe(lines.join('\n'));
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** The clients, photo identifiers and error reports that the live pool holds. */
 async function held(page: Page) {

@@ -12,6 +12,7 @@ import {
   home,
   LAKESIDE,
   nextGroup,
+  openApp,
   pickUploadPhoto,
   pictureFile,
   received,
@@ -19,6 +20,7 @@ import {
   shown,
   signAndSubmit,
   signIn,
+  tapSend,
   typeAnswer,
 } from '../drive';
 import { expect, readState, test } from '../fixtures';
@@ -59,9 +61,7 @@ test('an expired token is renewed silently when the engineer sends, and everythi
   let oldToken = '';
 
   await test.step('sign in from the footer and download the one project', async () => {
-    await page.setViewportSize({ width: 412, height: 860 });
-    await page.goto('/');
-    await expect(home(page)).toBeVisible();
+    await openApp(page);
     await answerAlert(page, 'Sign in now?', 'Cancel');
     await signIn(page, LUKAS);
     await expect.poll(() => readState(page, 'auth.user.id')).toBe(LUKAS.id);
@@ -116,13 +116,9 @@ test('an expired token is renewed silently when the engineer sends, and everythi
         .then((r) => r.status());
     expect(await status(oldToken)).toBe(403);
 
-    await barRight(page).click();
-    const alert = dialog(page);
-    await expect(alert).toContainText('Successfully sent data:');
-    await expect(alert).toContainText('Units: 1\nImages: 1\nMeta data included');
+    await tapSend(page, 'Successfully sent data:', ['Units: 1', 'Images: 1', 'Meta data included']);
     await keyScreens.take(page, 'sent-after-renewal');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+    await answerAlert(page, 'Successfully sent data:', 'OK');
     await expect(barRight(page)).toContainText('No data to send');
     // Still signed in, under a new token that the backend takes.
     await expect(home(page).getByRole('button', { name: 'Unit Tests' })).toBeVisible();

@@ -14,6 +14,7 @@ import {
   home,
   nextGroup,
   NORTHERN,
+  openApp,
   pictureFile,
   pickUploadPhoto,
   shown,
@@ -46,9 +47,7 @@ test('a full disk: Submit says the test is not saved, keeps it, and saves it onc
   keyScreens.watch(page);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 2.7724, longitude: 32.2881, accuracy: 12 });
-  await page.setViewportSize({ width: 412, height: 860 });
-  await page.goto('/');
-  await expect(home(page)).toBeVisible();
+  await openApp(page);
   await answerAlert(page, 'Sign in now?', 'Login');
   await signInOnLoginScreen(page, AMARA);
   await button(page, 'Receive data').click();
