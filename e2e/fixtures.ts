@@ -5,11 +5,14 @@ import {
   test as base,
   chromium,
   expect,
+  type Browser,
   type BrowserContext,
   type LaunchOptions,
   type Page,
   type TestInfo,
 } from '@playwright/test';
+
+import { writeLabelVideo } from './qrVideo';
 
 /** A browser of its own on a fresh profile folder, for journeys that look at what it keeps. */
 export interface Profile {
@@ -129,6 +132,36 @@ export async function relaunchProfile(
   const page = context.pages()[0] ?? (await context.newPage());
   collectErrors(page, errors);
   return { context, page };
+}
+
+/**
+ * A browser of its own whose fake camera shows the QR label, with a page on a fresh context that
+ * has the permissions; console errors of the page go to `errors`.
+ */
+export async function cameraBrowser(
+  options: { launchOptions: LaunchOptions; baseURL?: string },
+  testInfo: TestInfo,
+  label: string,
+  permissions = ['camera'],
+): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+  const video = testInfo.outputPath('label.y4m');
+  await writeLabelVideo(video, label);
+  const { launchOptions, baseURL } = options;
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(permissions);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  collectErrors(page, errors);
+  return { browser, context, page, errors };
 }
 
 /**

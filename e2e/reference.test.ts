@@ -1,29 +1,15 @@
-import { chromium, type Locator, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { LUKAS } from './drive';
-import { expect, readState, test } from './fixtures';
-import { writeLabelVideo } from './qrVideo';
+import { button, LUKAS, openApp, shown } from './drive';
+import { cameraBrowser, declineSignInPrompt, expect, readState, test } from './fixtures';
 
 const SCAN_FAILED =
   'Could not read QR code! This is most likely due to a corrupt label or incorrect code format.';
 
-// Screens below the one on top stay in the page, hidden; only what shows counts.
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function button(page: Page, name: string): Locator {
-  return shown(page.getByRole('button', { name, exact: true }));
-}
-
 /** The home screen, with the once-per-run sign-in question answered "Cancel". */
 async function openHome(page: Page) {
-  await page.setViewportSize({ width: 412, height: 860 });
-  await page.goto('/');
-  await expect(page.getByTestId('scene-home')).toBeVisible();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Sign in now?');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await openApp(page);
+  await declineSignInPrompt(page);
 }
 
 async function expectStep(page: Page, question: string, count: number) {
@@ -132,23 +118,11 @@ test.describe('scanning a label for the manual look-up', () => {
     },
   ]) {
     test(name, async ({ launchOptions, baseURL }, testInfo) => {
-      const video = testInfo.outputPath('label.y4m');
-      await writeLabelVideo(video, label);
-      const browser = await chromium.launch({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
-      const context = await browser.newContext({ baseURL });
-      await context.grantPermissions(['camera']);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const { browser, page, errors } = await cameraBrowser(
+        { launchOptions, baseURL },
+        testInfo,
+        label,
+      );
 
       await openHome(page);
       await page.getByTestId('scene-home').getByRole('button', { name: 'Manuals' }).click();

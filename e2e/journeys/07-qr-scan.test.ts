@@ -1,4 +1,4 @@
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   answerAlert,
@@ -12,8 +12,7 @@ import {
   signIn,
   startUnitTest,
 } from '../drive';
-import { test as base, declineSignInPrompt, expect, readState } from '../fixtures';
-import { writeLabelVideo } from '../qrVideo';
+import { test as base, cameraBrowser, declineSignInPrompt, expect, readState } from '../fixtures';
 
 // A unit of Lukas's only project, as its label names it.
 const MODEL = 'Kelvara TCW 3000 SDD';
@@ -29,26 +28,15 @@ interface Camera {
 /** A browser whose camera shows the label; pictured when the journey fails. */
 const test = base.extend<{ camera: Camera }>({
   camera: async ({ launchOptions, baseURL }, provide, testInfo) => {
-    const video = testInfo.outputPath('label.y4m');
-    await writeLabelVideo(video, LABEL);
-    const browser = await chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const context = await browser.newContext({ baseURL });
-    await context.grantPermissions(['camera', 'geolocation']);
+    const { browser, context, page, errors } = await cameraBrowser(
+      { launchOptions, baseURL },
+      testInfo,
+      LABEL,
+      ['camera', 'geolocation'],
+    );
     await context.setGeolocation({ latitude: -0.5671, longitude: 34.9376, accuracy: 9 });
     const requested: string[] = [];
     context.on('request', (r) => requested.push(r.url()));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-    page.on('pageerror', (e) => errors.push(String(e)));
 
     await provide({ page, requested });
 
