@@ -1,5 +1,6 @@
 import { AMARA } from './drive';
 import { declineSignInPrompt, expect, readState, test, type TestHook } from './fixtures';
+import { saveBareTest } from './seedPool';
 
 // A 1×1 PNG: the backend takes only real pictures.
 const PNG =
@@ -36,24 +37,10 @@ test('signing in and sending a test with a photo from the browser', async ({ pag
   await expect.poll(() => readState(page, 'auth.user.id')).toBe(7);
   expect(await readState(page, 'auth.user.name')).toBe('Amara Nwosu');
 
-  await page.evaluate(
-    async ({ serial, identifier, png }) => {
-      const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
-      const state = k.store.getState() as { upload: { pool: unknown } };
-      k.store.dispatch(
-        k.api.saveData(
-          state.upload.pool,
-          serial,
-          { HealthFacilityID: 101, Scanned: 'now', Timezone: '+00:00', CreationType: 'manual' },
-          { FormID: 1, SubmittedData: { Fields: [identifier] }, Client: { Name: 'Dr. E2E' } },
-          [{ assets: [{ uri, fileName: 'IMG_1.jpg' }], identifier }],
-        ),
-      );
-      await k.store.dispatch(k.api.sendData());
-    },
-    { serial, identifier, png: PNG },
+  await saveBareTest(
+    page,
+    { serial, identifier, client: 'Dr. E2E', fileName: 'IMG_1.jpg', png: PNG, address: 'blob' },
+    true,
   );
 
   const dialog = page.getByRole('alertdialog');

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { buildServer } from '../backend/server';
 import { AMARA, shown } from './drive';
 import { expect, readState, storedEntry, test, type TestHook } from './fixtures';
+import { saveBareTest } from './seedPool';
 
 // A 1×1 PNG as a data: address, which outlives the page (a blob: address would not).
 const PNG =
@@ -71,27 +72,14 @@ test('the app starts offline from its cached shell with the pool intact, and sen
   await expect.poll(() => readState(page, 'auth.user.id')).toBe(7);
 
   // Saved through the app's own save path from the hook while the form screens are being built.
-  await page.evaluate(
-    ({ serial, identifier, client, png }) => {
-      const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
-      const state = k.store.getState() as { upload: { pool: unknown } };
-      k.store.dispatch(
-        k.api.saveData(
-          state.upload.pool,
-          serial,
-          { HealthFacilityID: 101, Scanned: 'now', Timezone: '+00:00', CreationType: 'manual' },
-          { FormID: 1, SubmittedData: { Fields: [identifier] }, Client: { Name: client } },
-          [
-            {
-              assets: [{ uri: `data:image/png;base64,${png}`, fileName: 'IMG_1.png' }],
-              identifier,
-            },
-          ],
-        ),
-      );
-    },
-    { serial, identifier, client, png: PNG },
-  );
+  await saveBareTest(page, {
+    serial,
+    identifier,
+    client,
+    fileName: 'IMG_1.png',
+    png: PNG,
+    address: 'data',
+  });
   await expect.poll(() => storedEntry(page, `kelvara/pool/unit/${serial}`)).toContain(client);
 
   await context.setOffline(true);

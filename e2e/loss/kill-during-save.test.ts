@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { home } from '../drive';
-import { expect, readState, relaunchProfile, test, type TestHook } from '../fixtures';
-import { finishedTest, type FinishedTest } from '../seedPool';
+import { expect, readState, relaunchProfile, test } from '../fixtures';
+import { finishedTest, saveFinishedTests, type FinishedTest } from '../seedPool';
 import { killProfileBrowser, randomDelay } from './kill';
 
 const TRIALS = 20;
@@ -13,51 +13,7 @@ const TRIALS = 20;
  * show "Done and saved!".
  */
 function startSave(page: Page, t: FinishedTest) {
-  const plain = {
-    ...t,
-    photos: t.photos.map((p) => ({ ...p, bytes: p.bytes.toString('base64') })),
-  };
-  return page
-    .evaluate(async (test) => {
-      const k = (globalThis as { __kelvara?: TestHook }).__kelvara!;
-      const images = test.photos.map((p) => {
-        const bytes = Uint8Array.from(atob(p.bytes), (c) => c.charCodeAt(0));
-        const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
-        return { assets: [{ uri, fileName: p.fileName }], identifier: p.identifier };
-      });
-      const state = k.store.getState() as { upload: { pool: unknown } };
-      k.store.dispatch(
-        k.api.saveData(
-          state.upload.pool,
-          test.serial,
-          {
-            Timezone: '+03:00',
-            Scanned: '2026-12-23T09:15:30+03:00',
-            HealthFacilityID: 1021,
-            CreationType: 'manual',
-            Latitude: -0.5671,
-            Longitude: 34.9376,
-            Accuracy: 9,
-          },
-          {
-            FormID: 901,
-            SubmittedData: Object.fromEntries(images.map((image, n) => [`${n}`, image.identifier])),
-            CompletedDate: '2026-12-23T09:40:00+03:00',
-            Timezone: '+03:00',
-            Client: { Name: test.client, Title: 'Nurse', Phone: '', SignatureData: test.signature },
-          },
-          images,
-        ),
-      );
-      const outcome = await (k.store.dispatch(((
-        _d: unknown,
-        _g: unknown,
-        extra: { poolSaved(): Promise<{ ok: boolean }> },
-      ) => extra.poolSaved()) as unknown as object) as unknown as Promise<{ ok: boolean }>);
-      if (outcome.ok)
-        await (globalThis as unknown as { __saved(s: string): Promise<void> }).__saved(test.serial);
-    }, plain)
-    .catch(() => undefined);
+  return saveFinishedTests(page, [t], '__saved').catch(() => undefined);
 }
 
 /** The keys of the app's state store, and the size of each photo entry. */
