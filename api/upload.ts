@@ -366,7 +366,7 @@ function removeSubmissions(pool: DataPool | null, serial: string, sent: Submissi
   const locations = listOf(record.LocationSubmissions).filter((s) => !sentLocations.has(s));
   const forms = listOf(record.FormSubmissions).filter((s) => !sentForms.has(s));
   if (locations.length === 0 && forms.length === 0) {
-    Reflect.deleteProperty(pool.data, serial);
+    pool.removeUnit(serial);
     return;
   }
   record.LocationSubmissions = locations;

@@ -202,7 +202,7 @@ describe('the data pool on disk', () => {
 
   it('removes exactly what left the pool, and nothing is stored once there is no pool', async () => {
     const { store, storage, persistence, pool } = await bigPool(3);
-    delete pool.data['SN-1'];
+    pool.removeUnit('SN-1');
     pool.images.splice(0, 1);
     store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     await persistence.poolSaved();
@@ -949,7 +949,7 @@ describe('the pool index and what a save costs', () => {
     expect(Object.keys(large.restored.data)).toHaveLength(1002);
   });
 
-  it('writes off items taken out of the pool behind its back as removals and the index alone', async () => {
+  it('writes off items the upload took out of the pool as removals and the index alone', async () => {
     const { store, storage, persistence } = setup();
     const pool = new DataPool();
     for (let i = 0; i < 50; i += 1) addTest(pool, `SN-${i}`, signature);
@@ -957,7 +957,7 @@ describe('the pool index and what a save costs', () => {
     await persistence.poolSaved();
     const mark = storage.commits.length;
     // As the upload takes a unit and a photo the backend took.
-    Reflect.deleteProperty(pool.data, 'SN-7');
+    pool.removeUnit('SN-7');
     pool.images.splice(3, 1);
     store.dispatch(action(T.STORE_DATA_POOL, pool as never));
     await persistence.poolSaved();

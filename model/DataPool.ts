@@ -233,7 +233,7 @@ class Salvage {
 
 /** What changed in a pool since storage last asked, through the pool's own ways of changing. */
 export interface PoolChanges {
-  /** Serials whose record was created or changed. */
+  /** Serials whose record was created, changed or removed. */
   units: Set<string>;
   /** Photo records added, in the order they came. */
   images: Set<unknown>;
@@ -260,8 +260,9 @@ function journalOf(pool: object): PoolChanges {
 }
 
 /**
- * What changed in the pool since the last call, and a fresh start. A change made by other means
- * (a member deleted, a list spliced) is not in it: the reader checks the counts for those.
+ * What changed in the pool since the last call, and a fresh start. A list spliced by other means
+ * is not in it: the reader checks the lists' lengths for that. Units are added and removed only
+ * through the pool, which is what lets a save look at its own unit alone.
  */
 export function takeChanges(pool: object): PoolChanges {
   const journal = journalOf(pool);
@@ -400,6 +401,13 @@ export class DataPool implements DataPoolPlain {
     this.hold(key, record);
     markChanged(record);
     return record;
+  }
+
+  /** Takes the record under this key of `data` out, as when the backend has taken all of it. */
+  removeUnit(key: string): void {
+    if (!hasOwn(this.data, key)) return;
+    Reflect.deleteProperty(this.data, key);
+    journalOf(this).units.add(key);
   }
 
   /** The first location submission of a unit at a facility is the one that stays. */

@@ -87,10 +87,10 @@ describe('the write plan of the pool', () => {
   });
 
   it.each([
-    ['a unit deleted', (pool: DataPool) => Reflect.deleteProperty(pool.data, 'A'), [`${UNIT}A`]],
+    ['a unit removed through the pool', (pool: DataPool) => pool.removeUnit('A'), [`${UNIT}A`]],
     ['an image spliced out', (pool: DataPool) => pool.images.splice(0, 1), [`${IMAGE}0`]],
     ['a report spliced out', (pool: DataPool) => pool.errors.splice(0, 1), [`${ERROR}1`]],
-  ])('finds %s without being told, by the counts', (_what, change, removed) => {
+  ])('writes off %s as a removal and the index', (_what, change, removed) => {
     const pool = new DataPool();
     pool.addForm('A', submission(1));
     pool.addForm('B', submission(2));

@@ -192,10 +192,10 @@ function sweepUnits(
 }
 
 /**
- * The batch that brings the disk from `disk` to `pool`, looking only at what `dirty` names while
- * the counts agree with it. A pool object other than the one on disk, or counts that tell of
- * changes made behind the pool's back (the upload takes records out directly), are compared
- * whole. Pure but for the console: nothing is written, `disk` and `dirty` are left as they are.
+ * The batch that brings the disk from `disk` to `pool`, looking only at what `dirty` names: units
+ * change only through the pool, and a list whose length disagrees with it (the upload splices
+ * records out) is compared whole. A pool object other than the one on disk is compared whole.
+ * Pure but for the console: nothing is written, `disk` and `dirty` are left as they are.
  */
 export function planPoolWrite(
   pool: DataPoolPlain | null,
@@ -231,14 +231,10 @@ export function planPoolWrite(
 
   // ---- units
   const units = new Pending(disk.units);
-  let expected = disk.units.size;
-  for (const serial of dirty.units) {
-    const held = hasOwn(data, serial);
-    if (held && !disk.units.has(serial)) expected += 1;
-    if (!held && disk.units.has(serial)) expected -= 1;
-  }
+  // Units come and go through the pool, which names them: counting its units here would cost
+  // every save a walk of the whole pool.
   let serials = dirty.units;
-  if (whole || Object.keys(data).length !== expected) {
+  if (whole) {
     serials = new Set(serials);
     sweepUnits(data, disk, serials);
   }
