@@ -188,7 +188,6 @@ describe('the data pool on disk', () => {
         `${storageKeys.UNIT}SN-NEW`,
         `${storageKeys.IMAGE}1000`,
         `${storageKeys.IMAGE}1001`,
-        storageKeys.INDEX_KEY,
       ].sort(),
     );
 
@@ -198,6 +197,39 @@ describe('the data pool on disk', () => {
     expect(restored.data['SN-500']?.FormSubmissions).toHaveLength(2);
     expect(restored.images).toHaveLength(1002);
     expect(restored).toEqual(JSON.parse(JSON.stringify(pool)));
+  });
+
+  it('never gives a new photo the id of one stored or sent before, with or without an index write', async () => {
+    const imageIds = (storage: FakeKeyValueStorage) =>
+      [...storage.entries.keys()]
+        .filter((k) => k.startsWith(storageKeys.IMAGE))
+        .map((k) => Number(k.slice(storageKeys.IMAGE.length)))
+        .sort((a, b) => a - b);
+    const { storage } = await bigPool(3);
+    // Saves that only add leave the index as the first save wrote it.
+    let run = await restart(storage);
+    let pool = DataPool.from(run.store.getState().upload.pool);
+    addTest(pool, 'SN-3', signature);
+    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
+    await run.persistence.poolSaved();
+    run = await restart(storage);
+    pool = DataPool.from(run.store.getState().upload.pool);
+    addTest(pool, 'SN-4', signature);
+    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
+    await run.persistence.poolSaved();
+    expect(imageIds(storage)).toEqual([0, 1, 2, 3, 4]);
+
+    // The newest photo is sent: its id must not come back with the next one.
+    pool.images.splice(4, 1);
+    pool.removeUnit('SN-4');
+    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
+    await run.persistence.poolSaved();
+    run = await restart(storage);
+    pool = DataPool.from(run.store.getState().upload.pool);
+    addTest(pool, 'SN-5', signature);
+    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
+    await run.persistence.poolSaved();
+    expect(imageIds(storage)).toEqual([0, 1, 2, 3, 5]);
   });
 
   it('removes exactly what left the pool, and nothing is stored once there is no pool', async () => {

@@ -12,8 +12,9 @@
 // The pool's entries are found by their keys' prefixes. Units come back in the order they were
 // first saved in (a unit entry carries its place, "kelvara:order"), images and error reports in
 // the order of their ids, which is the order they were saved in.
-// So saving one more test writes its unit record, its photos and the small index, whatever the
-// pool holds. Devices hold data in this layout, and in the first one, whose index listed every
+// So saving one more test writes its unit record and its photos, whatever the pool holds; the
+// index is written when entries leave (the next id must outlive the highest one) or when there is
+// a pool where there was none, or none where there was one. Devices hold data in this layout, and in the first one, whose index listed every
 // entry in order: both must keep restoring.
 const PREFIX = 'kelvara/';
 export const SLICE = `${PREFIX}slice/`;
@@ -46,7 +47,7 @@ export interface PoolIndex {
   present: boolean;
   /** The id the next image or error report gets. */
   next: number;
-  /** Entries held: enough to tell whether there is data, and how much, before reading it. */
+  /** Entries held when the index was last written; a start counts the keys instead. */
   units: number;
   images: number;
   errors: number;

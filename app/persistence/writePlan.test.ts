@@ -134,9 +134,10 @@ describe('the write plan of the pool', () => {
         bytes: set.reduce((sum, [, v]) => sum + v.length, 0),
       };
     });
-    expect(sizes[1]!.keys).toEqual([`${UNIT}NEW`, `${IMAGE}n`, INDEX_KEY]);
+    // No index: what is added names the next id by its key.
+    expect(sizes[1]!.keys).toEqual([`${UNIT}NEW`, `${IMAGE}n`]);
     expect(sizes[1]!.keys).toEqual(sizes[0]!.keys);
-    // The index holds counts and the next id: a few digits more at most.
+    // A longer image id in the record at most.
     expect(sizes[1]!.bytes - sizes[0]!.bytes).toBeLessThan(16);
   });
 

@@ -347,7 +347,17 @@ export function planPoolWrite(
     errors: errorIds.size,
   });
   // Without a read index there is none to update: the next start collects the entries by key.
-  if (index !== disk.index && writesIndex) set.push([INDEX_KEY, index]);
+  // A write that only adds entries leaves the index as it is: the start counts the keys, and
+  // finds the next id from the highest one, which this write puts on disk. Taking entries out
+  // can take that highest id with it, so removals write the index.
+  // An index of the first layout is replaced at the first write.
+  const indexNeeded =
+    disk.index === null ||
+    disk.firstOrder !== null ||
+    disk.present !== (pool !== null) ||
+    remove.length > 0;
+  if (index !== disk.index && writesIndex && indexNeeded) set.push([INDEX_KEY, index]);
+  const indexWritten = index !== disk.index && writesIndex && indexNeeded;
   const movesOn = writesIndex && disk.firstOrder !== null;
   if (movesOn) set.push([ORDER_KEY, disk.firstOrder as string]);
 
@@ -376,7 +386,7 @@ export function planPoolWrite(
     disk.present = pool !== null;
     disk.next = next;
     disk.nextOrder = nextOrder;
-    if (writesIndex) disk.index = index;
+    if (indexWritten) disk.index = index;
     if (movesOn) disk.firstOrder = null;
   };
   const dropPhoto = (id: number) => {
