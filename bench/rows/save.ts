@@ -5,7 +5,7 @@ import { cdp, firstPage, openHome } from '../browser';
 import type { BenchGlobal, SaveTiming, StoredSize, TestShape } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
-import { alternate, spread } from '../stats';
+import { alternate, spread, spreadText } from '../stats';
 import { serialOf, type BrowserBench } from './context';
 
 /** Saves `count` tests, awaiting the write after every `chunk` of them; gives seconds. */
@@ -64,7 +64,7 @@ export function writesText(timings: readonly SaveTiming[]): string {
   const sorted = [...timings].sort((a, b) => a.written.textBytes - b.written.textBytes);
   const w = sorted[Math.floor(sorted.length / 2)]!.written;
   const photos = w.blobBytes > 0 ? `, ${bytesText(w.blobBytes)} of photo bytes` : '';
-  return `${w.puts} entries put (${bytesText(w.textBytes)} of text${photos}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
+  return `${w.puts} ${w.puts === 1 ? 'entry' : 'entries'} put (${bytesText(w.textBytes)} of text${photos}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
 }
 
 export async function timedFloor(page: Page, bytes: number): Promise<number> {
@@ -108,6 +108,19 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
       },
       () => timedFloor(page, bench.floorBytes),
     );
+    // The same save without its photo: how much of the ratio is the photo's two entries.
+    const bare = { ...bench.shape, photoBytes: 0 };
+    const bareTimings: SaveTiming[] = [];
+    const withoutPhoto = await alternate(
+      runs,
+      bench.warmups,
+      async (run) => {
+        const timing = await timedSave(page, serialOf('BARE', run), bare);
+        bareTimings.push(timing);
+        return timing.ms;
+      },
+      () => timedFloor(page, bench.floorBytes),
+    );
     const errors = bench.profile.takeErrors();
 
     const steps = 10;
@@ -129,6 +142,7 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
         limit: 1.5,
         notes: [
           `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored; a save writes ${writesText(timings)}`,
+          `the same test without its photo, against the same floor: ${spreadText(spread(withoutPhoto.ratio))} × (a save writes ${writesText(bareTimings)})`,
           ...profileText(summarise(profile, bench.namer), steps).map((t) => `one save, ${t}`),
           ...errors.map((e) => `page error: ${e}`),
         ],
