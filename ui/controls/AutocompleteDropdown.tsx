@@ -116,8 +116,14 @@ const ResultRow = memo(function ResultRow({ text, index, onPress, testID }: Resu
   );
 });
 
-/** Rows drawn above the first in view and below the last, so a scroll rarely shows a gap. */
-const OVERSCAN = 4;
+/**
+ * Rows drawn above the first in view and below the last, so a scroll rarely shows a gap: half a
+ * view's worth, which a scroll seldom passes between two of its events. Every extra row is one
+ * more to draw or take away when a keystroke changes the results.
+ */
+function overscan(inView: number): number {
+  return Math.max(2, Math.ceil(inView / 2));
+}
 
 /** How many rows a list of this style shows at once, at most. */
 function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
@@ -237,8 +243,9 @@ function ResultRows({
     scroller.current?.scrollTo({ y: 0, animated: false });
   }, [results, drawnResults, offset, scroller]);
 
-  const first = Math.max(0, top - OVERSCAN);
-  const last = Math.min(results.length, top + inView + OVERSCAN);
+  const extra = overscan(inView);
+  const first = Math.max(0, top - extra);
+  const last = Math.min(results.length, top + inView + extra);
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
     const record = results[index];
