@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { HealthFacility } from '@model/Project';
@@ -38,6 +38,7 @@ const searchIcon = <SearchIcon />;
 const renderSearchIcon = () => searchIcon;
 
 const NO_OPTIONS: readonly HealthFacility[] = [];
+const CONTENT = [SubmitStyles.wrapper, SimpleStyles.grow];
 
 interface LocationFieldProps {
   n: number;
@@ -118,6 +119,39 @@ const Continue = memo(function Continue({
   );
 });
 
+/** What changes while the engineer types: it reaches the fields without passing the frame. */
+interface LiveFields {
+  queries: Queries;
+  focus: number;
+  options: readonly (readonly HealthFacility[])[];
+  onChangeQuery: (n: number, text: string) => void;
+  onFocusField: (n: number) => void;
+  onBlurField: () => void;
+  onSelect: (facility: HealthFacility, level: number) => void;
+}
+
+const FieldsContext = createContext<LiveFields | null>(null);
+
+/** Field n as the latest queries, focus and options have it; only a field whose own props
+ *  changed draws again. */
+function LiveLocationField({ n, label }: { n: number; label: string }) {
+  const live = useContext(FieldsContext);
+  if (!live) return null;
+  return (
+    <LocationField
+      n={n}
+      label={label}
+      query={live.queries[n - 1] ?? ''}
+      focus={live.focus}
+      options={live.options[n - 1] ?? NO_OPTIONS}
+      onChangeQuery={live.onChangeQuery}
+      onFocusField={live.onFocusField}
+      onBlurField={live.onBlurField}
+      onSelect={live.onSelect}
+    />
+  );
+}
+
 /** The facility search: the four location levels, narrowed together, and the way on. */
 export function LocationSelectView({
   projectTitle,
@@ -133,32 +167,31 @@ export function LocationSelectView({
   onSelect,
   onContinue,
 }: LocationSelectViewProps) {
-  return (
-    // Scaled to a tablet's width, the four fields and the button are taller than the screen.
-    <ScrollView
-      style={SimpleStyles.fill}
-      contentContainerStyle={[SubmitStyles.wrapper, SimpleStyles.grow]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Title text={projectTitle} />
-      {/* The fields take the room left, and never less than they need. */}
-      <View style={SimpleStyles.grow}>
-        {LEVELS.map((n) => (
-          <LocationField
-            key={n}
-            n={n}
-            label={labels[n - 1] ?? ''}
-            query={queries[n - 1] ?? ''}
-            focus={focus}
-            options={options[n - 1] ?? NO_OPTIONS}
-            onChangeQuery={onChangeQuery}
-            onFocusField={onFocusField}
-            onBlurField={onBlurField}
-            onSelect={onSelect}
-          />
-        ))}
-      </View>
-      <Continue text={buttonText} disabled={!canContinue} onPress={onContinue} />
-    </ScrollView>
+  const live = useMemo(
+    () => ({ queries, focus, options, onChangeQuery, onFocusField, onBlurField, onSelect }),
+    [queries, focus, options, onChangeQuery, onFocusField, onBlurField, onSelect],
   );
+  // The same element while only the fields change: a keystroke leaves the scroller, the title
+  // and the button alone.
+  const frame = useMemo(
+    () => (
+      // Scaled to a tablet's width, the four fields and the button are taller than the screen.
+      <ScrollView
+        style={SimpleStyles.fill}
+        contentContainerStyle={CONTENT}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Title text={projectTitle} />
+        {/* The fields take the room left, and never less than they need. */}
+        <View style={SimpleStyles.grow}>
+          {LEVELS.map((n) => (
+            <LiveLocationField key={n} n={n} label={labels[n - 1] ?? ''} />
+          ))}
+        </View>
+        <Continue text={buttonText} disabled={!canContinue} onPress={onContinue} />
+      </ScrollView>
+    ),
+    [projectTitle, labels, buttonText, canContinue, onContinue],
+  );
+  return <FieldsContext.Provider value={live}>{frame}</FieldsContext.Provider>;
 }

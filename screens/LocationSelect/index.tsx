@@ -5,7 +5,7 @@ import { navigate } from '@app/navigation';
 import { startGeoWatch } from '@api/location';
 import { setSelectedFacility } from '@api/referenceData';
 import { distinctOptions, getFilteredOptions, prepareFilter } from '@model/facilityFilter';
-import { HealthFacility } from '@model/Project';
+import { HealthFacility, type Project } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
 import { isDrawn } from '@ui/controls/AutocompleteDropdown';
@@ -23,16 +23,17 @@ function labelText(value: unknown): string {
 
 /** The facility search in the app's frame. */
 export function LocationSelect() {
-  // The search keeps its state below the frame: a keystroke redraws the search alone.
+  const project = useAppSelector((s) => s.project.selectedProject);
+  // The search keeps its state below the frame: a keystroke redraws the search alone, and reads
+  // nothing from the store.
   return (
     <Wrapper>
-      <LocationSearch />
+      <LocationSearch project={project} />
     </Wrapper>
   );
 }
 
-function LocationSearch() {
-  const project = useAppSelector((s) => s.project.selectedProject);
+function LocationSearch({ project }: { project: Project | null }) {
   const dispatch = useAppDispatch();
   const [state, send] = useReducer(locationReducer, initialLocationState);
 

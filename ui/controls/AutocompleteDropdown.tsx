@@ -1,15 +1,17 @@
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Dimensions,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -100,23 +102,28 @@ interface ResultRowProps {
 // One row redraws only when its own text or place changes, not with every keystroke.
 const ResultRow = memo(function ResultRow({ text, index, onPress, testID }: ResultRowProps) {
   return (
-    <Pressable
+    <Text
       {...keepInputFocus}
-      style={({ pressed }) => [DropdownStyles.item, pressed && styles.pressed]}
+      style={styles.row}
       onPress={() => onPress(index)}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={`${testID}-result-${index}`}
+      numberOfLines={1}
     >
-      <Text style={DropdownStyles.itemText} numberOfLines={1}>
-        {text}
-      </Text>
-    </Pressable>
+      {text}
+    </Text>
   );
 });
 
-/** Rows drawn above the first in view and below the last, so a scroll rarely shows a gap. */
-const OVERSCAN = 4;
+/**
+ * Rows drawn above the first in view and below the last, so a scroll rarely shows a gap: half a
+ * view's worth, which a scroll seldom passes between two of its events. Every extra row is one
+ * more to draw or take away when a keystroke changes the results.
+ */
+function overscan(inView: number): number {
+  return Math.max(2, Math.ceil(inView / 2));
+}
 
 /** How many rows a list of this style shows at once, at most. */
 function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
@@ -125,8 +132,13 @@ function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
   return Math.max(1, Math.ceil(shown / DROPDOWN_ITEM_HEIGHT));
 }
 
+/** Where the list stands: the row at the top of the view, in the results it was measured in. */
+interface Shown {
+  results: readonly LocatedRecord[] | null;
+  top: number;
+}
+
 interface ResultListProps {
-  results: readonly LocatedRecord[];
   number: number;
   onPress: (index: number) => void;
   /** Rows in view at once. */
@@ -135,50 +147,55 @@ interface ResultListProps {
   testID: string;
 }
 
+// What changes with each keystroke reaches the input and the rows through these, past boxes that
+// stay the same element and so are not drawn again.
+const InputContext = createContext<() => ReactNode>(() => null);
+const ResultsContext = createContext<readonly LocatedRecord[]>(NO_RESULTS);
+
+function InputSlot() {
+  return <>{useContext(InputContext)()}</>;
+}
+
 /**
  * The results as a scrolling list of rows of one height: only the rows in view and a few around
  * them are drawn, with empty room standing for the rest, so a keystroke costs the rows it changes.
  * Every height is known beforehand: nothing is measured.
  */
 const ResultList = memo(function ResultList({
-  results,
   number,
   onPress,
   inView,
   style,
   testID,
 }: ResultListProps) {
-  // The row at the top of the view; new results start from the first.
-  const [shown, setShown] = useState({ results, top: 0 });
-  const top = shown.results === results ? shown.top : 0;
+  const [shown, setShown] = useState<Shown>({ results: null, top: 0 });
+  const drawnResults = useRef<readonly LocatedRecord[]>(NO_RESULTS);
   const offset = useRef(0);
   const scroller = useRef<ScrollView>(null);
-  useLayoutEffect(() => {
-    if (offset.current === 0) return;
-    offset.current = 0;
-    scroller.current?.scrollTo({ y: 0, animated: false });
-  }, [results]);
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      offset.current = y;
-      const next = Math.floor(y / DROPDOWN_ITEM_HEIGHT);
-      setShown((now) =>
-        now.results === results && now.top === next ? now : { results, top: next },
-      );
-    },
-    [results],
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    offset.current = y;
+    const next = Math.floor(y / DROPDOWN_ITEM_HEIGHT);
+    const results = drawnResults.current;
+    setShown((now) => (now.results === results && now.top === next ? now : { results, top: next }));
+  }, []);
+  // The scroller is drawn again only when the window moves; new results reach the rows alone.
+  const rows = useMemo(
+    () => (
+      <ResultRows
+        shown={shown}
+        number={number}
+        onPress={onPress}
+        inView={inView}
+        testID={testID}
+        drawnResults={drawnResults}
+        offset={offset}
+        scroller={scroller}
+      />
+    ),
+    [shown, number, onPress, inView, testID],
   );
-
-  const first = Math.max(0, top - OVERSCAN);
-  const last = Math.min(results.length, top + inView + OVERSCAN);
-  const rows: ReactNode[] = [];
-  results.slice(first, last).forEach((record, at) => {
-    const index = first + at;
-    const text = locationText(record, number);
-    rows.push(<ResultRow key={text} text={text} index={index} onPress={onPress} testID={testID} />);
-  });
   return (
     <ScrollView
       ref={scroller}
@@ -190,14 +207,62 @@ const ResultList = memo(function ResultList({
       nestedScrollEnabled
       testID={`${testID}-results`}
     >
+      {rows}
+    </ScrollView>
+  );
+});
+
+interface ResultRowsProps {
+  shown: Shown;
+  number: number;
+  onPress: (index: number) => void;
+  inView: number;
+  testID: string;
+  drawnResults: RefObject<readonly LocatedRecord[]>;
+  offset: RefObject<number>;
+  scroller: RefObject<ScrollView | null>;
+}
+
+function ResultRows({
+  shown,
+  number,
+  onPress,
+  inView,
+  testID,
+  drawnResults,
+  offset,
+  scroller,
+}: ResultRowsProps) {
+  const results = useContext(ResultsContext);
+  // New results start from the first row.
+  const top = shown.results === results ? shown.top : 0;
+  useLayoutEffect(() => {
+    drawnResults.current = results;
+    if (offset.current === 0) return;
+    offset.current = 0;
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [results, drawnResults, offset, scroller]);
+
+  const extra = overscan(inView);
+  const first = Math.max(0, top - extra);
+  const last = Math.min(results.length, top + inView + extra);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index += 1) {
+    const record = results[index];
+    if (record === undefined) continue;
+    const text = locationText(record, number);
+    rows.push(<ResultRow key={text} text={text} index={index} onPress={onPress} testID={testID} />);
+  }
+  return (
+    <>
       {first > 0 ? <View style={{ height: first * DROPDOWN_ITEM_HEIGHT }} /> : null}
       {rows}
       {last < results.length ? (
         <View style={{ height: (results.length - last) * DROPDOWN_ITEM_HEIGHT }} />
       ) : null}
-    </ScrollView>
+    </>
   );
-});
+}
 
 /**
  * One location field of the facility search: its input and, under it, one result per distinct
@@ -232,26 +297,53 @@ export function AutocompleteDropdown<T extends LocatedRecord>({
   }, []);
   const inView = useMemo(() => rowsInView(listContainerStyle), [listContainerStyle]);
   const list = useMemo(() => [DropdownStyles.list, listStyle], [listStyle]);
+  const box = useMemo(() => [DropdownStyles.container, style], [style]);
+  const inputBox = useMemo(
+    () => [DropdownStyles.inputContainer, inputContainerStyle],
+    [inputContainerStyle],
+  );
+  const listBox = useMemo(
+    () => [DropdownStyles.listContainer, listContainerStyle],
+    [listContainerStyle],
+  );
+  const listShown = drawn && isListShown(results, number, query ?? '', focusIndex);
+  const frame = useMemo(
+    () => (
+      <View style={box} testID={testID}>
+        <View style={inputBox}>
+          <InputSlot />
+        </View>
+        {listShown ? (
+          <View style={listBox}>
+            <ResultList
+              number={number}
+              onPress={pressResult}
+              inView={inView}
+              style={list}
+              testID={testID}
+            />
+          </View>
+        ) : null}
+      </View>
+    ),
+    [box, testID, inputBox, listShown, listBox, number, pressResult, inView, list],
+  );
 
   if (!drawn) return null;
-  const listShown = isListShown(results, number, query ?? '', focusIndex);
   return (
-    <View style={[DropdownStyles.container, style]} testID={testID}>
-      <View style={[DropdownStyles.inputContainer, inputContainerStyle]}>{renderTextInput()}</View>
-      {listShown ? (
-        <View style={[DropdownStyles.listContainer, listContainerStyle]}>
-          <ResultList
-            results={results}
-            number={number}
-            onPress={pressResult}
-            inView={inView}
-            style={list}
-            testID={testID}
-          />
-        </View>
-      ) : null}
-    </View>
+    <InputContext.Provider value={renderTextInput}>
+      <ResultsContext.Provider value={results}>{frame}</ResultsContext.Provider>
+    </InputContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ pressed: { opacity: 0.5 } });
+const ITEM = StyleSheet.flatten(DropdownStyles.item);
+
+const styles = StyleSheet.create({
+  // The text's line fills the row above its border: the text is centred without a box around it.
+  row: {
+    ...ITEM,
+    ...StyleSheet.flatten(DropdownStyles.itemText),
+    lineHeight: DROPDOWN_ITEM_HEIGHT - (ITEM.borderBottomWidth ?? 0),
+  },
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import {
   TextInput,
   View,
@@ -34,35 +34,43 @@ export interface TextFieldProps {
   testID?: string;
 }
 
-/** A one-line input, left-aligned, without underline, always editable. */
-export function TextField({
-  style,
-  inputStyle,
-  placeholder,
-  renderIcon,
-  accessibilityLabel,
-  onFocus,
-  onBlur,
-  onPress,
-  ...input
-}: TextFieldProps) {
+type InputProps = Omit<TextFieldProps, 'style' | 'renderIcon'>;
+
+// The input's props reach it past the box and the icon, which stay the same element while only
+// the text changes: typing draws the input alone.
+const InputContext = createContext<InputProps>({});
+
+function LiveInput() {
+  const { inputStyle, placeholder, accessibilityLabel, onFocus, onBlur, onPress, ...input } =
+    useContext(InputContext);
   return (
-    <View style={[TextFieldStyles.wrapper, style]}>
-      {renderIcon ? <View style={TextFieldStyles.icon}>{renderIcon()}</View> : null}
-      <TextInput
-        {...input}
-        style={[TextFieldStyles.input, inputStyle]}
-        placeholder={placeholder}
-        placeholderTextColor={Colors.gray}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
-        onFocus={onFocus && (() => onFocus())}
-        onBlur={onBlur && (() => onBlur())}
-        onPress={onPress && (() => onPress())}
-        editable
-        multiline={false}
-        textAlign="left"
-        underlineColorAndroid="transparent"
-      />
-    </View>
+    <TextInput
+      {...input}
+      style={[TextFieldStyles.input, inputStyle]}
+      placeholder={placeholder}
+      placeholderTextColor={Colors.gray}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      onFocus={onFocus && (() => onFocus())}
+      onBlur={onBlur && (() => onBlur())}
+      onPress={onPress && (() => onPress())}
+      editable
+      multiline={false}
+      textAlign="left"
+      underlineColorAndroid="transparent"
+    />
   );
+}
+
+/** A one-line input, left-aligned, without underline, always editable. */
+export function TextField({ style, renderIcon, ...input }: TextFieldProps) {
+  const box = useMemo(
+    () => (
+      <View style={[TextFieldStyles.wrapper, style]}>
+        {renderIcon ? <View style={TextFieldStyles.icon}>{renderIcon()}</View> : null}
+        <LiveInput />
+      </View>
+    ),
+    [style, renderIcon],
+  );
+  return <InputContext.Provider value={input}>{box}</InputContext.Provider>;
 }

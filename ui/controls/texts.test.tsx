@@ -53,6 +53,26 @@ describe('TextField', () => {
     expect(events).toEqual(['focus', 'press', 'change North', 'blur']);
   });
 
+  it('drawn again, shows the new text and reports to the new handler, its icon kept', () => {
+    const first = jest.fn();
+    const later = jest.fn();
+    const icon = () => <Glyph set="general" name="search" size={26} color={Colors.gray} />;
+    const view = render(
+      <TextField value="N" placeholder="Region" onChangeText={first} renderIcon={icon} />,
+    );
+    view.rerender(
+      <TextField value="No" placeholder="District" onChangeText={later} renderIcon={icon} />,
+    );
+    const input = screen.getByLabelText('District');
+    expect(input.props.value).toBe('No');
+    fireEvent.changeText(input, 'Nor');
+    expect(first).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledWith('Nor');
+    expect(
+      screen.getAllByTestId('glyph-general-search', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+  });
+
   it.each<[string, object, object]>([
     ['the e-mail field', { keyboardType: 'email-address' }, { keyboardType: 'email-address' }],
     ['the password field', { secureTextEntry: true }, { secureTextEntry: true }],
