@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { requestFingerprint } from './idempotency';
 import { buildServer, type ReceivedRecords } from './server';
 import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
 
@@ -379,4 +380,28 @@ describe('the key lifetime setting', () => {
       expect(fs.existsSync(dataDir)).toBe(false);
     },
   );
+});
+
+describe('the fingerprint of a request', () => {
+  // Keys taken before were fingerprinted from the text alone: the parsed body must agree with it.
+  it.each([
+    ['a record', '{"Serial":"A-1","FormSubmissions":[{"FormID":3}],"DateSubmitted":"2025-01-15"}'],
+    ['a record with only its envelope', '{"DateSubmitted":"2025-01-15","AppVersion":"1.0.0.1"}'],
+    ['a list', '[1,2,3]'],
+    ['a text', '"A-1"'],
+  ])('of %s is the same from its text and from its parsed form', (_case, text) => {
+    expect(requestFingerprint('units', 7, null, text, JSON.parse(text))).toBe(
+      requestFingerprint('units', 7, null, text),
+    );
+  });
+
+  it('leaves the envelope out, and counts a body that is not JSON as it stands', () => {
+    const at = (date: string) => `{"Serial":"A-1","DateSubmitted":"${date}"}`;
+    expect(requestFingerprint('units', 7, null, at('2025-01-15'))).toBe(
+      requestFingerprint('units', 7, null, at('2025-01-16')),
+    );
+    expect(requestFingerprint('units', 7, null, '{"Serial":')).not.toBe(
+      requestFingerprint('units', 7, null, '{"Serial":"A-1"}'),
+    );
+  });
 });

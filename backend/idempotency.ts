@@ -45,36 +45,43 @@ export const ENVELOPE_MEMBERS = [
   'Timezone',
 ] as const;
 
-/** A JSON body without its envelope; a body that is not a JSON map counts as it stands. */
-function withoutEnvelope(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return body;
+/**
+ * A JSON body without its envelope; a body that is not a JSON map counts as it stands. `parsed` is
+ * the body as the route read it, when it did: a 40 KB record need not be parsed twice.
+ */
+function withoutEnvelope(body: string, parsed?: unknown): string {
+  let record = parsed;
+  if (record === undefined) {
+    try {
+      record = JSON.parse(body);
+    } catch {
+      return body;
+    }
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return body;
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return body;
   const envelope = new Set<string>(ENVELOPE_MEMBERS);
   return JSON.stringify(
-    Object.fromEntries(Object.entries(parsed).filter(([name]) => !envelope.has(name))),
+    Object.fromEntries(Object.entries(record).filter(([name]) => !envelope.has(name))),
   );
 }
 
 /**
  * What makes two requests the same one: the endpoint, the member, and what of the request is the
- * record itself (a JSON body less its envelope, a photo's bytes and identifier).
+ * record itself (a JSON body less its envelope, a photo's bytes and identifier). `parsed` is the
+ * JSON body as already parsed from `body`, if it was.
  */
 export function requestFingerprint(
   endpoint: EndpointName,
   memberId: number,
   identifier: string | null,
   body: string | Buffer,
+  parsed?: unknown,
 ): string {
   return (
     createHash('sha256')
       // JSON holds no raw line break, so the line break ends the prefix unambiguously.
       .update(`${JSON.stringify([endpoint, memberId, identifier])}\n`)
-      .update(typeof body === 'string' ? withoutEnvelope(body) : body)
+      .update(typeof body === 'string' ? withoutEnvelope(body, parsed) : body)
       .digest('hex')
   );
 }

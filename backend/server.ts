@@ -415,6 +415,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
+  /** A JSON request's text and what the parser made of it, when it was JSON. */
+  const jsonContent = (request: FastifyRequest) =>
+    request.rawJson === undefined
+      ? { body: '' }
+      : { body: request.rawJson, parsed: request.body as unknown };
+
   /**
    * Sends what `take` answers. Under an `Idempotency-Key` the member has already used on this
    * endpoint it sends the first answer instead, without taking the request again, or 422 when the
@@ -424,7 +430,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     endpoint: EndpointName,
     request: FastifyRequest,
     reply: FastifyReply,
-    content: { identifier?: string; body: string | Buffer },
+    content: { identifier?: string; body: string | Buffer; parsed?: unknown },
     take: () => Answer,
   ) {
     const header = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
@@ -440,6 +446,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       member.id,
       content.identifier ?? null,
       content.body,
+      content.parsed,
     );
     const kept = store.takeOnce(
       { memberId: member.id, endpoint, key },
@@ -459,7 +466,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     `${API}/units`,
     { config: { endpoint: 'units' }, onRequest: requireMember },
     async (request, reply) =>
-      answerOnce('units', request, reply, { body: request.rawJson ?? '' }, () => {
+      answerOnce('units', request, reply, jsonContent(request), () => {
         const body = request.body;
         if (!isObject(body) || request.rawJson === undefined) {
           return refused(400, 'Expected a JSON object.');
@@ -488,7 +495,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     `${API}/errors`,
     { config: { endpoint: 'errors' }, onRequest: requireMember },
     async (request, reply) =>
-      answerOnce('errors', request, reply, { body: request.rawJson ?? '' }, () => {
+      answerOnce('errors', request, reply, jsonContent(request), () => {
         const body = request.body;
         if (!isObject(body) || request.rawJson === undefined) {
           return refused(400, 'Expected a JSON object.');

@@ -175,6 +175,18 @@ export class BackendStore {
   private readonly db: Database.Database;
   readonly imageDir: string;
 
+  // Compiled once each: the upload's requests run the same few statements a thousand times.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   constructor(dataDir: string, seedFile: string) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.imageDir = path.join(dataDir, 'images');
@@ -183,20 +195,20 @@ export class BackendStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
-    const { n } = this.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number };
+    const { n } = this.sql('SELECT count(*) AS n FROM members').get() as { n: number };
     if (n === 0) this.seed(readSeed(seedFile));
   }
 
   private seed(seed: Seed) {
-    const insertMember = this.db.prepare(
+    const insertMember = this.sql(
       'INSERT INTO members (id, email, name, password_hash) VALUES (?, ?, ?, ?)',
     );
-    const insertProject = this.db.prepare('INSERT INTO projects (id, body) VALUES (?, ?)');
-    const link = this.db.prepare(
+    const insertProject = this.sql('INSERT INTO projects (id, body) VALUES (?, ?)');
+    const link = this.sql(
       'INSERT INTO member_projects (member_id, project_id, position) VALUES (?, ?, ?)',
     );
-    const insertGuide = this.db.prepare('INSERT INTO guides (position, body) VALUES (?, ?)');
-    const setSetting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    const insertGuide = this.sql('INSERT INTO guides (position, body) VALUES (?, ?)');
+    const setSetting = this.sql('INSERT INTO settings (key, value) VALUES (?, ?)');
     this.db.transaction(() => {
       for (const project of seed.projects) {
         insertProject.run(String(project.ID), JSON.stringify(project));
@@ -213,75 +225,71 @@ export class BackendStore {
   }
 
   findMemberByEmail(email: string): (Member & { passwordHash: string }) | undefined {
-    return this.db
-      .prepare('SELECT id, name, password_hash AS passwordHash FROM members WHERE email = ?')
-      .get(email) as (Member & { passwordHash: string }) | undefined;
+    return this.sql(
+      'SELECT id, name, password_hash AS passwordHash FROM members WHERE email = ?',
+    ).get(email) as (Member & { passwordHash: string }) | undefined;
   }
 
   issueToken(memberId: number, expiresAt: number, now: number): string {
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
-      .run(digest(token), memberId, expiresAt);
+    this.sql('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.sql('INSERT INTO tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      memberId,
+      expiresAt,
+    );
     return token;
   }
 
   memberForToken(token: string, now: number): Member | undefined {
-    return this.db
-      .prepare(
-        `SELECT m.id, m.name FROM tokens t JOIN members m ON m.id = t.member_id
+    return this.sql(
+      `SELECT m.id, m.name FROM tokens t JOIN members m ON m.id = t.member_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
-      )
-      .get(digest(token), now) as Member | undefined;
+    ).get(digest(token), now) as Member | undefined;
   }
 
   expireAllTokens(): number {
-    return this.db.prepare('UPDATE tokens SET expires_at = 0').run().changes;
+    return this.sql('UPDATE tokens SET expires_at = 0').run().changes;
   }
 
   /** Project bodies as stored JSON text, in the member's order. */
   projectTextsFor(memberId: number): string[] {
-    const rows = this.db
-      .prepare(
-        `SELECT p.body FROM member_projects mp JOIN projects p ON p.id = mp.project_id
+    const rows = this.sql(
+      `SELECT p.body FROM member_projects mp JOIN projects p ON p.id = mp.project_id
          WHERE mp.member_id = ? ORDER BY mp.position`,
-      )
-      .all(memberId) as { body: string }[];
+    ).all(memberId) as { body: string }[];
     return rows.map((r) => r.body);
   }
 
   allProjects(): JsonObject[] {
-    const rows = this.db.prepare('SELECT body FROM projects').all() as { body: string }[];
+    const rows = this.sql('SELECT body FROM projects').all() as { body: string }[];
     return rows.map((r) => JSON.parse(r.body) as JsonObject);
   }
 
   guideTexts(): string[] {
-    const rows = this.db.prepare('SELECT body FROM guides ORDER BY position').all() as {
+    const rows = this.sql('SELECT body FROM guides ORDER BY position').all() as {
       body: string;
     }[];
     return rows.map((r) => r.body);
   }
 
   mobileConfigText(): string {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'mobileconfig'").get() as
+    const row = this.sql("SELECT value FROM settings WHERE key = 'mobileconfig'").get() as
       { value: string } | undefined;
     return row?.value ?? '{}';
   }
 
   addUnit(memberId: number, serial: string, bodyText: string, at: string): number {
-    const info = this.db
-      .prepare(
-        'INSERT INTO received_units (received_at, member_id, serial, body) VALUES (?, ?, ?, ?)',
-      )
-      .run(at, memberId, serial, bodyText);
+    const info = this.sql(
+      'INSERT INTO received_units (received_at, member_id, serial, body) VALUES (?, ?, ?, ?)',
+    ).run(at, memberId, serial, bodyText);
     return Number(info.lastInsertRowid);
   }
 
   addError(memberId: number, bodyText: string, at: string): number {
-    const info = this.db
-      .prepare('INSERT INTO received_errors (received_at, member_id, body) VALUES (?, ?, ?)')
-      .run(at, memberId, bodyText);
+    const info = this.sql(
+      'INSERT INTO received_errors (received_at, member_id, body) VALUES (?, ?, ?)',
+    ).run(at, memberId, bodyText);
     return Number(info.lastInsertRowid);
   }
 
@@ -291,16 +299,14 @@ export class BackendStore {
    */
   addImage(memberId: number, identifier: string, bytes: Buffer, kind: ImageKind, at: string) {
     return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO received_images (received_at, member_id, identifier, size, content_type)
+      const info = this.sql(
+        `INSERT INTO received_images (received_at, member_id, identifier, size, content_type)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(at, memberId, identifier, bytes.length, kind.mime);
+      ).run(at, memberId, identifier, bytes.length, kind.mime);
       const id = Number(info.lastInsertRowid);
       const fileName = `${id}.${kind.extension}`;
       fs.writeFileSync(path.join(this.imageDir, fileName), bytes);
-      this.db.prepare('UPDATE received_images SET file_name = ? WHERE id = ?').run(fileName, id);
+      this.sql('UPDATE received_images SET file_name = ? WHERE id = ?').run(fileName, id);
       return id;
     })();
   }
@@ -321,13 +327,11 @@ export class BackendStore {
   ): KeptAnswer | 'reused' {
     return this.db
       .transaction(() => {
-        this.db.prepare('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(now - keptForMs);
-        const kept = this.db
-          .prepare(
-            `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
+        this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(now - keptForMs);
+        const kept = this.sql(
+          `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
            WHERE member_id = ? AND endpoint = ? AND key = ?`,
-          )
-          .get(scope.memberId, scope.endpoint, scope.key) as
+        ).get(scope.memberId, scope.endpoint, scope.key) as
           (KeptAnswer & { fingerprint: string }) | undefined;
         if (kept) {
           return kept.fingerprint === fingerprint
@@ -336,21 +340,19 @@ export class BackendStore {
         }
         const answer = take();
         if (answer.status >= 200 && answer.status < 300) {
-          this.db
-            .prepare(
-              `INSERT INTO idempotency_keys
+          this.sql(
+            `INSERT INTO idempotency_keys
              (member_id, endpoint, key, fingerprint, status, body, taken_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              scope.memberId,
-              scope.endpoint,
-              scope.key,
-              fingerprint,
-              answer.status,
-              answer.bodyText,
-              now,
-            );
+          ).run(
+            scope.memberId,
+            scope.endpoint,
+            scope.key,
+            fingerprint,
+            answer.status,
+            answer.bodyText,
+            now,
+          );
         }
         return answer;
       })
@@ -358,56 +360,54 @@ export class BackendStore {
   }
 
   imageFile(id: number): { file: string; contentType: string } | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT file_name AS fileName, content_type AS contentType FROM received_images WHERE id = ?',
-      )
-      .get(id) as { fileName: string; contentType: string } | undefined;
+    const row = this.sql(
+      'SELECT file_name AS fileName, content_type AS contentType FROM received_images WHERE id = ?',
+    ).get(id) as { fileName: string; contentType: string } | undefined;
     if (!row?.fileName) return undefined;
     return { file: path.join(this.imageDir, row.fileName), contentType: row.contentType };
   }
 
   receivedUnits(): ReceivedUnit[] {
-    return this.db.prepare(`${UNIT_ROWS} ORDER BY u.id`).all() as ReceivedUnit[];
+    return this.sql(`${UNIT_ROWS} ORDER BY u.id`).all() as ReceivedUnit[];
   }
 
   receivedImages(): ReceivedImage[] {
-    return this.db.prepare(`${IMAGE_ROWS} ORDER BY i.id`).all() as ReceivedImage[];
+    return this.sql(`${IMAGE_ROWS} ORDER BY i.id`).all() as ReceivedImage[];
   }
 
   receivedErrors(): ReceivedError[] {
-    return this.db.prepare(`${ERROR_ROWS} ORDER BY e.id`).all() as ReceivedError[];
+    return this.sql(`${ERROR_ROWS} ORDER BY e.id`).all() as ReceivedError[];
   }
 
   /** Up to `limit` rows of one kind that arrived after row `afterId`, in arrival order. */
   receivedAfter<K extends ReceivedKind>(kind: K, afterId: number, limit: number): RowOf<K>[] {
     const { rows, alias } = KINDS[kind];
-    return this.db
-      .prepare(`${rows} WHERE ${alias}.id > ? ORDER BY ${alias}.id LIMIT ?`)
-      .all(afterId, limit) as RowOf<K>[];
+    return this.sql(`${rows} WHERE ${alias}.id > ? ORDER BY ${alias}.id LIMIT ?`).all(
+      afterId,
+      limit,
+    ) as RowOf<K>[];
   }
 
   /** Up to `limit` rows of one kind, newest first, older than row `beforeId` when one is given. */
   receivedNewest<K extends ReceivedKind>(kind: K, limit: number, beforeId?: number): RowOf<K>[] {
     const { rows, alias } = KINDS[kind];
-    return this.db
-      .prepare(`${rows} WHERE ${alias}.id < ? ORDER BY ${alias}.id DESC LIMIT ?`)
-      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as RowOf<K>[];
+    return this.sql(`${rows} WHERE ${alias}.id < ? ORDER BY ${alias}.id DESC LIMIT ?`).all(
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ) as RowOf<K>[];
   }
 
   /** How many rows of one kind there are, and how many of them are row `fromId` or newer. */
   receivedCount(kind: ReceivedKind, fromId = 0): { total: number; fromId: number } {
     const { table } = KINDS[kind];
-    return this.db
-      .prepare(
-        `SELECT count(*) AS total, count(CASE WHEN id >= ? THEN 1 END) AS fromId FROM ${table}`,
-      )
-      .get(fromId) as { total: number; fromId: number };
+    return this.sql(
+      `SELECT count(*) AS total, count(CASE WHEN id >= ? THEN 1 END) AS fromId FROM ${table}`,
+    ).get(fromId) as { total: number; fromId: number };
   }
 
   resetReceived() {
     const files = (
-      this.db.prepare('SELECT file_name AS fileName FROM received_images').all() as {
+      this.sql('SELECT file_name AS fileName FROM received_images').all() as {
         fileName: string;
       }[]
     ).map((r) => r.fileName);
