@@ -14,8 +14,8 @@
 // the order of their ids, which is the order they were saved in.
 // So saving one more test writes its unit record and its photos, whatever the pool holds; the
 // index is written when entries leave (the next id must outlive the highest one) or when there is
-// a pool where there was none, or none where there was one. Devices hold data in this layout, and in the first one, whose index listed every
-// entry in order: both must keep restoring.
+// a pool where there was none, or none where there was one. Devices hold data in this layout, and
+// in the first one, whose index listed every entry in order: both must keep restoring.
 const PREFIX = 'kelvara/';
 export const SLICE = `${PREFIX}slice/`;
 export const POOL = `${PREFIX}pool/`;

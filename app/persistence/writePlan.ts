@@ -356,8 +356,8 @@ export function planPoolWrite(
     disk.firstOrder !== null ||
     disk.present !== (pool !== null) ||
     remove.length > 0;
-  if (index !== disk.index && writesIndex && indexNeeded) set.push([INDEX_KEY, index]);
-  const indexWritten = index !== disk.index && writesIndex && indexNeeded;
+  const indexWritten = writesIndex && indexNeeded && index !== disk.index;
+  if (indexWritten) set.push([INDEX_KEY, index]);
   const movesOn = writesIndex && disk.firstOrder !== null;
   if (movesOn) set.push([ORDER_KEY, disk.firstOrder as string]);
 
