@@ -2,6 +2,7 @@ import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 import { instanceLock } from '@platform/instanceLock';
 import { storage } from '@platform/storage';
+import { onPagePhoto } from '@platform/storage/pagePhotos';
 
 import { createPersistence, type Persistence } from './persistence';
 import { publishStore } from './rootState';
@@ -32,6 +33,7 @@ export function boot(): Boot {
     storage,
     credentials,
     lockHeld: () => lockHeld,
+    watchPagePhotos: onPagePhoto,
     ...createStorageAlert(alerts),
   });
   const store = makeStore({ persistence });

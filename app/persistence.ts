@@ -2,8 +2,10 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { revisionOf } from '@model/poolRevision';
+import { newSubmissionId } from '@model/submissionIds';
 import { releasePagePhoto } from '@platform/storage/pagePhotos';
-import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage/types';
+import { pickedPhotoKey } from '@platform/storage/photos';
+import type { KeyValueStorage, PhotoBytes, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from './actionTypes';
@@ -20,7 +22,7 @@ import {
   serialSegment,
 } from './persistence/keys';
 import { fetchPhoto } from './persistence/photoBytes';
-import { repairBatch, restorePool } from './persistence/restorePool';
+import { repairBatch, restorePool, unsavedPickedPhotos } from './persistence/restorePool';
 import { restoreSlices } from './persistence/restoreSlices';
 import { restoreUserSecrets } from './persistence/secrets';
 import { storedForm } from './persistence/sliceForm';
@@ -62,6 +64,13 @@ export interface PersistenceOptions {
    */
   readPhoto?: (address: string) => Promise<PhotoData>;
   /**
+   * Tells of every photo the page picks, with the read of its bytes, for a storage that keeps
+   * photos: they are stored then, and the test saved later names them.
+   */
+  watchPagePhotos?: (
+    listener: (address: string, bytes: Promise<PhotoBytes | null>) => void,
+  ) => void;
+  /**
    * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
    * the stored data belongs to the copy that does (another browser tab). Without it: always.
    */
@@ -86,6 +95,8 @@ export interface Persistence {
   poolSaved(): Promise<WriteOutcome>;
   /** Resolves once every change made so far has been written or has failed (tests, shutdown). */
   flush(): Promise<void>;
+  /** Resolves once every photo picked so far is stored, or could not be (it goes with its test). */
+  photosKept(): Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -126,6 +137,38 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     lockHeld()
       ? commitWithRetry(storage, batch, retryDelays)
       : Promise.resolve({ ok: false, error: NOT_OWNER });
+
+  // ---- photos as they are picked -------------------------------------------------------------
+
+  // Stored by page address when picked: the test saved later names the stored photo, and its
+  // commit carries no bytes. Once a test naming it has landed, a photo is the pool's.
+  const pickedPhotos = new Map<string, string>();
+  const pickWrites = new Set<Promise<void>>();
+
+  async function keepPicked(address: string, read: Promise<PhotoBytes | null>): Promise<void> {
+    const bytes = await read;
+    if (!bytes || !lockHeld()) return;
+    const key = pickedPhotoKey(newSubmissionId());
+    const outcome = await commit({ photos: [[key, bytes]] });
+    // Not stored: its bytes go with its test, as they are read then.
+    if (!outcome.ok) return;
+    pickedPhotos.set(address, key);
+    releasePagePhoto(address);
+  }
+
+  if (storage.keepsPhotos) {
+    options.watchPagePhotos?.((address, bytes) => {
+      const write = keepPicked(address, bytes).catch((error: unknown) => {
+        console.warn('A picked photo could not be stored ahead of its test:', error);
+      });
+      pickWrites.add(write);
+      void write.finally(() => pickWrites.delete(write));
+    });
+  }
+
+  async function photosKept(): Promise<void> {
+    await Promise.all([...pickWrites]);
+  }
 
   // ---- the data pool -------------------------------------------------------------------------
 
@@ -184,6 +227,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         keepsPhotos: storage.keepsPhotos === true,
         asideWritten,
         writesIndex: unreadRun === null,
+        pickedPhoto: (address) => pickedPhotos.get(address),
       });
     } catch (error) {
       // A record that cannot be written must not break the dispatch that carried it.
@@ -206,6 +250,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
         for (const read of plan.photoReads) releasePagePhoto(read.address);
+        for (const address of plan.pickedUsed) pickedPhotos.delete(address);
         poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
@@ -413,6 +458,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     }
   }
 
+  function withRemovals(batch: StorageBatch | null, keys: string[]): StorageBatch | null {
+    if (keys.length === 0) return batch;
+    return batch ? composeBatches(batch, { remove: keys }) : { remove: keys };
+  }
+
   /** Commits what restoration mended; when it fails, it goes with the next write of the pool. */
   async function writeRepair(repair: StorageBatch | null): Promise<void> {
     if (!repair) return;
@@ -463,7 +513,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (live) takeInStored(live, pool.plain);
         restored.upload = { ...upload, pool: live };
       }
-      await writeRepair(repairBatch(reader.quarantined, pool, disk.index, now));
+      const unsaved = unsavedPickedPhotos(keys, null, []);
+      await writeRepair(
+        withRemovals(repairBatch(reader.quarantined, pool, disk.index, now), unsaved),
+      );
       return restored;
     }
     await writeRepair(repairBatch(reader.quarantined, null, null, now));
@@ -487,7 +540,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         const pool = restorePool(bodies, bodyReader);
         if (pool) disk = pool.knowledge;
         takeInStored(live, pool?.plain ?? null);
-        await writeRepair(repairBatch(bodyReader.quarantined, pool, disk.index, now));
+        const unsaved = unsavedPickedPhotos(keys, pool?.knowledge ?? null, bodyReader.quarantined);
+        await writeRepair(
+          withRemovals(repairBatch(bodyReader.quarantined, pool, disk.index, now), unsaved),
+        );
       } catch (error) {
         // Written as a run that could not read the stored state: under keys of its own,
         // merged by the next start. Nothing read is lost; nothing unread is overwritten.
@@ -527,5 +583,5 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     for (const resolve of waiting) resolve();
   }
 
-  return { restore, loadPool, middleware, poolSaved, flush };
+  return { restore, loadPool, middleware, poolSaved, flush, photosKept };
 }

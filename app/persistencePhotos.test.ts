@@ -17,7 +17,7 @@ import { isBlob } from '@platform/storage/batch';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { createIndexedDbStorage } from '@platform/storage/index.web';
 import { PHOTO_KEY_PREFIX } from '@platform/storage/photos';
-import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
+import type { KeyValueStorage, PhotoBytes, StorageBatch } from '@platform/storage/types';
 
 import { startTestBackend, type TestBackend } from '../backend/testing';
 import { saveData } from './actions/poolActions';
@@ -244,6 +244,99 @@ describe('a photo taken in the browser', () => {
       'A photo could not be kept with its test:',
       expect.any(Error),
     );
+  });
+});
+
+describe('a photo stored as it is picked', () => {
+  /** The page's picks as the storage adapter tells of them: an address and the read of its bytes. */
+  function picker() {
+    let told: ((address: string, bytes: Promise<PhotoBytes | null>) => void) | null = null;
+    return {
+      watchPagePhotos: (listener: NonNullable<typeof told>) => void (told = listener),
+      pick(bytes = JPEG) {
+        const photo = pagePhoto(bytes);
+        const copy = bytes.slice().buffer;
+        told?.(photo.uri, Promise.resolve({ type: 'image/jpeg', bytes: copy }));
+        return photo;
+      },
+    };
+  }
+  const pickedKeys = async (storage: KeyValueStorage) =>
+    (await storage.getAllKeys()).filter((k) => k.startsWith(`${PHOTO_KEY_PREFIX}p`));
+
+  it('is stored at once; its test names it and carries no bytes, and the backend gets them', async () => {
+    const { storage, commits, reopen } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    const { image } = pick.pick();
+    await first.persistence.photosKept();
+    expect(commits).toHaveLength(1);
+    const [key] = await pickedKeys(storage);
+    expect(commits[0]).toMatchObject({ photos: [[key, expect.anything()]] });
+
+    first.store.dispatch(saveData(null, SERIAL, location, submission, [image]));
+    await expect(first.persistence.poolSaved()).resolves.toEqual({ ok: true });
+    const saved = commits[1];
+    expect(saved?.photos ?? []).toEqual([]);
+    const stored = JSON.parse(saved?.set?.find(([k]) => k === `${storageKeys.IMAGE}0`)?.[1] ?? '');
+    expect(stored.assets[0].uri).toBe(`kelvara-photo:${key!.slice(PHOTO_KEY_PREFIX.length)}`);
+
+    const storageAfter = reopen();
+    const second = await restart(storageAfter);
+    expect(await pickedKeys(storageAfter)).toEqual([key]);
+    mockPhotos.storage = storageAfter;
+    publishStore(second.store);
+    await second.store.dispatch(sendData());
+    await second.persistence.flush();
+    const [received] = backend.app.controls.received().images;
+    const served = await fetch(`${backend.baseUrl}/inbox/images/${received!.id}`);
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([...JPEG]);
+    // Taken by the backend: the photo left storage with its record.
+    expect(await pickedKeys(storageAfter)).toEqual([]);
+  });
+
+  it('that no saved test names is removed at the next start, and one a test names stays', async () => {
+    const { storage } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    const named = pick.pick();
+    pick.pick(Uint8Array.from([0xff, 0xd8, 0xff, 2]));
+    await first.persistence.photosKept();
+    first.store.dispatch(saveData(null, SERIAL, location, submission, [named.image]));
+    await first.persistence.poolSaved();
+    const both = await pickedKeys(storage);
+    expect(both).toHaveLength(2);
+
+    await restart(storage);
+    const left = await pickedKeys(storage);
+    expect(left).toHaveLength(1);
+    expect(await bytesOf(await storage.readPhoto!(left[0]!))).toEqual([...JPEG]);
+  });
+
+  it.each([
+    ['an image entry cannot be read', true],
+    ['no unit, image or report is stored at all', false],
+  ])('is kept or removed right at the next start when %s', async (_case, unreadable) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { storage } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    pick.pick();
+    await first.persistence.photosKept();
+    // An image entry that may name it, unreadable.
+    if (unreadable) await storage.commit({ set: [[`${storageKeys.IMAGE}0`, '{"assets": [']] });
+
+    await restart(storage);
+    expect(await pickedKeys(storage)).toHaveLength(unreadable ? 1 : 0);
+  });
+
+  it('is not stored by a copy of the app that does not hold the stored data', async () => {
+    const { storage, commits } = browserStorage();
+    const pick = picker();
+    const copy = run(storage, { watchPagePhotos: pick.watchPagePhotos, lockHeld: () => false });
+    pick.pick();
+    await copy.persistence.photosKept();
+    expect(commits).toEqual([]);
   });
 });
 

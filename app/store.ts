@@ -24,6 +24,8 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
 export interface ThunkExtra {
   /** Resolves once the data pool as it stands now is on disk (or the write has failed). */
   poolSaved(): Promise<WriteOutcome>;
+  /** Resolves once the photos picked so far are stored, or could not be. */
+  photosKept(): Promise<void>;
 }
 
 export interface MakeStoreOptions {
@@ -35,6 +37,7 @@ export interface MakeStoreOptions {
 export function makeStore({ preloadedState, persistence }: MakeStoreOptions = {}) {
   const extra: ThunkExtra = {
     poolSaved: () => (persistence ? persistence.poolSaved() : Promise.resolve({ ok: true })),
+    photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
   };
   const extraMiddleware: Middleware[] = persistence ? [persistence.middleware] : [];
   return configureStore({

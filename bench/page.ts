@@ -44,6 +44,8 @@ export interface AppHook {
 export interface SaveTiming {
   ms: number;
   written: WriteCount;
+  /** What picking its photos wrote, before the save: the app stores a photo as it is picked. */
+  picked?: WriteCount;
 }
 
 /** What the app's database was asked to write since the last reset. */
@@ -68,8 +70,14 @@ export interface BenchPage {
   makeTest(serial: string, shape: TestShape): BenchTest;
   /** Through the app's own save path; resolves once the pool is on disk, throws if it is not. */
   save(test: BenchTest): Promise<void>;
-  /** Makes a test and keeps it for `savePrepared`, so that its making is never timed. */
-  prepare(serial: string, shape: TestShape): void;
+  /**
+   * Makes a test and keeps it for `savePrepared`, so that its making is never timed; resolves
+   * with what its photos' picking wrote, once it is written, as an engineer's photo is long
+   * before "Submit".
+   */
+  prepare(serial: string, shape: TestShape): Promise<WriteCount>;
+  /** Resolves once every photo picked so far is stored by the app, or could not be. */
+  photosKept(): Promise<void>;
   /** Saves a prepared test: milliseconds from the dispatch to the write on disk, and the writes. */
   savePrepared(serial: string): Promise<SaveTiming>;
   /** One idb-keyval `set` of the value in a database of its own; milliseconds. */
@@ -262,9 +270,19 @@ export function installBenchHelpers(): void {
     if (!outcome.ok) throw new Error(`The save did not land: ${String(outcome.error)}`);
   };
 
+  const photosKept = async (): Promise<void> => {
+    await hook().store.dispatch(
+      (_dispatch: unknown, _getState: unknown, extra: { photosKept(): Promise<void> }) =>
+        extra.photosKept(),
+    );
+  };
+
   const prepared = new Map<string, BenchTest>();
-  const prepare = (serial: string, shape: TestShape): void => {
+  const prepare = async (serial: string, shape: TestShape): Promise<WriteCount> => {
+    writes(true);
     prepared.set(serial, makeTest(serial, shape));
+    await photosKept();
+    return writes(true);
   };
   const savePrepared = async (serial: string): Promise<SaveTiming> => {
     const test = prepared.get(serial);
@@ -378,6 +396,7 @@ export function installBenchHelpers(): void {
     hook,
     randomBase64,
     makeTest,
+    photosKept,
     save,
     prepare,
     savePrepared,

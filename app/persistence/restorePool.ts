@@ -3,7 +3,7 @@ import { imageUri } from '@model/images';
 import { isMap, ownValue, setOwn } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import { itemWithId, restoreItemId, restoreUnitIds } from '@model/submissionIds';
-import { photoKeyOf } from '@platform/storage/photos';
+import { isPickedPhotoKey, photoKeyOf } from '@platform/storage/photos';
 import type { StorageBatch } from '@platform/storage/types';
 
 import { composeBatches } from './batches';
@@ -242,4 +242,17 @@ export function repairBatch(
     ],
   };
   return composeBatches(sources, written);
+}
+
+/**
+ * Photos stored as they were picked whose test was never saved (left, or the app ended first):
+ * those no restored record names. None while an image entry could not be read, as it may name one.
+ */
+export function unsavedPickedPhotos(
+  keys: readonly string[],
+  knowledge: PoolKnowledge | null,
+  quarantined: readonly (readonly [string, string])[],
+): string[] {
+  if (quarantined.some(([key]) => key.startsWith(IMAGE))) return [];
+  return keys.filter((key) => isPickedPhotoKey(key) && !knowledge?.photoUses.has(key));
 }

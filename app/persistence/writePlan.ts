@@ -3,7 +3,13 @@ import { imageUri } from '@model/images';
 import { hasOwn, isMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
 import { itemWithId, unitWithIds } from '@model/submissionIds';
-import { isPageAddress, photoAddress, photoKey, photoKeyOf } from '@platform/storage/photos';
+import {
+  addressOfPhotoKey,
+  isPageAddress,
+  photoAddress,
+  photoKey,
+  photoKeyOf,
+} from '@platform/storage/photos';
 import type { StorageBatch } from '@platform/storage/types';
 
 import { jsonText, quarantineText } from '../storedValues';
@@ -163,6 +169,8 @@ export interface PoolPlan {
   landed(): void;
   /** The photo of the image with this id is not written after all (its bytes were unreadable). */
   dropPhoto(id: number): void;
+  /** Page addresses of photos stored as they were picked that this batch's records name. */
+  pickedUsed: string[];
 }
 
 export interface PlanContext {
@@ -175,6 +183,8 @@ export interface PlanContext {
   asideWritten: WeakSet<object>;
   /** False without a read index: there is none to update, the next start collects entries by key. */
   writesIndex: boolean;
+  /** The key of a photo stored as it was picked, by its page address. */
+  pickedPhoto?: (address: string) => string | undefined;
 }
 
 /** Serials whose record differs from what is on disk, found by looking at every one. */
@@ -203,7 +213,7 @@ export function planPoolWrite(
   dirty: Dirty,
   context: PlanContext,
 ): PoolPlan {
-  const { unitKey, now, keepsPhotos, asideWritten, writesIndex } = context;
+  const { unitKey, now, keepsPhotos, asideWritten, writesIndex, pickedPhoto } = context;
   const set: [string, string][] = [];
   const remove: string[] = [];
   const data = pool && isMap(pool.data) ? pool.data : {};
@@ -269,10 +279,26 @@ export function planPoolWrite(
     photoUses.set(key, (photoUses.get(key) ?? disk.photoUses.get(key) ?? 0) + by);
 
   const photoReads: PhotoRead[] = [];
+  const pickedUsed: string[] = [];
   // A photo that lives only as long as the page is kept with its record: the record names it
-  // by an address of the app's own, and its bytes go into the same commit.
+  // by an address of the app's own, and its bytes go into the same commit unless they were
+  // stored as the photo was picked.
   const writeImage = (item: unknown, id: number, where: () => string): boolean => {
     const address = imageUri(item);
+    const picked = keepsPhotos && isPageAddress(address) ? pickedPhoto?.(address) : undefined;
+    if (picked !== undefined && isPageAddress(address)) {
+      const text = entryText(
+        item,
+        where,
+        itemWithId(withAddress(item, addressOfPhotoKey(picked)), item),
+      );
+      if (text === null) return false;
+      set.push([IMAGE + id, text]);
+      photos.set(id, picked);
+      countPhotoUse(picked, 1);
+      pickedUsed.push(address);
+      return true;
+    }
     const asItIs = entryText(item, where, itemWithId(item));
     if (asItIs === null) return false;
     if (keepsPhotos && isPageAddress(address)) {
@@ -395,5 +421,5 @@ export function planPoolWrite(
     photos.delete(id);
     countPhotoUse(key, -1);
   };
-  return { batch: { set, remove }, photoReads, aside, landed, dropPhoto };
+  return { batch: { set, remove }, photoReads, aside, landed, dropPhoto, pickedUsed };
 }

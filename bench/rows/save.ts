@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { cdp, firstPage, openHome } from '../browser';
-import type { BenchGlobal, SaveTiming, StoredSize, TestShape } from '../page';
+import type { BenchGlobal, SaveTiming, StoredSize, TestShape, WriteCount } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
 import { alternate, spread, spreadText } from '../stats';
@@ -21,11 +21,13 @@ export async function seedPool(
       const b = (globalThis as BenchGlobal).__bench;
       const start = performance.now();
       for (let at = 0; at < count; at += chunk) {
-        const saves: Promise<void>[] = [];
+        const tests = [];
         for (let i = at; i < Math.min(count, at + chunk); i += 1) {
-          saves.push(b.save(b.makeTest(`${prefix}-${String(i).padStart(5, '0')}`, shape)));
+          tests.push(b.makeTest(`${prefix}-${String(i).padStart(5, '0')}`, shape));
         }
-        await Promise.all(saves);
+        // Their photos are stored as they are picked, before their tests are saved.
+        await b.photosKept();
+        await Promise.all(tests.map((test) => b.save(test)));
       }
       return (performance.now() - start) / 1000;
     },
@@ -33,10 +35,19 @@ export async function seedPool(
   );
 }
 
-export async function prepareTests(page: Page, serials: string[], shape: TestShape) {
-  await page.evaluate(
-    ({ serials, shape }) => {
-      for (const serial of serials) (globalThis as BenchGlobal).__bench.prepare(serial, shape);
+/** Makes the tests and picks their photos; gives what each one's picking wrote. */
+export async function prepareTests(
+  page: Page,
+  serials: string[],
+  shape: TestShape,
+): Promise<WriteCount[]> {
+  return page.evaluate(
+    async ({ serials, shape }) => {
+      const picked: WriteCount[] = [];
+      for (const serial of serials) {
+        picked.push(await (globalThis as BenchGlobal).__bench.prepare(serial, shape));
+      }
+      return picked;
     },
     { serials, shape },
   );
@@ -54,17 +65,21 @@ export async function savePrepared(page: Page, serials: string[]): Promise<SaveT
 }
 
 export async function timedSave(page: Page, serial: string, shape: TestShape): Promise<SaveTiming> {
-  await prepareTests(page, [serial], shape);
+  const [picked] = await prepareTests(page, [serial], shape);
   const [timing] = await savePrepared(page, [serial]);
-  return timing!;
+  return { ...timing!, picked };
 }
 
-/** What the median save wrote: entries put and removed, their bytes, the transactions. */
-export function writesText(timings: readonly SaveTiming[]): string {
-  const sorted = [...timings].sort((a, b) => a.written.textBytes - b.written.textBytes);
-  const w = sorted[Math.floor(sorted.length / 2)]!.written;
-  const photos = w.blobBytes > 0 ? `, ${bytesText(w.blobBytes)} of photo bytes` : '';
-  return `${w.puts} ${w.puts === 1 ? 'entry' : 'entries'} put (${bytesText(w.textBytes)} of text${photos}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
+/** What the median save wrote (or its photos' picking): entries put and removed, their bytes. */
+export function writesText(timings: readonly SaveTiming[], what: 'written' | 'picked' = 'written') {
+  const counts = timings.map((t) => t[what]).filter((w): w is WriteCount => w !== undefined);
+  const sorted = [...counts].sort((a, b) => a.textBytes - b.textBytes);
+  const w = sorted[Math.floor(sorted.length / 2)]!;
+  const parts = [
+    ...(w.textBytes > 0 || w.blobBytes === 0 ? [`${bytesText(w.textBytes)} of text`] : []),
+    ...(w.blobBytes > 0 ? [`${bytesText(w.blobBytes)} of photo bytes`] : []),
+  ];
+  return `${w.puts} ${w.puts === 1 ? 'entry' : 'entries'} put (${parts.join(', ')}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
 }
 
 export async function timedFloor(page: Page, bytes: number): Promise<number> {
@@ -142,6 +157,7 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
         limit: 1.5,
         notes: [
           `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored; a save writes ${writesText(timings)}`,
+          `before each save, as its photo was picked, the app wrote ${writesText(timings, 'picked')}: not timed, as an engineer picks a photo well before "Submit"`,
           `the same test without its photo, against the same floor: ${spreadText(spread(withoutPhoto.ratio))} × (a save writes ${writesText(bareTimings)})`,
           ...profileText(summarise(profile, bench.namer), steps).map((t) => `one save, ${t}`),
           ...errors.map((e) => `page error: ${e}`),

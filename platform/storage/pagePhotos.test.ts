@@ -1,6 +1,12 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { HELD_PHOTOS, pagePhotoBytes, releasePagePhoto, watchPagePhotos } from './pagePhotos';
+import {
+  HELD_PHOTOS,
+  onPagePhoto,
+  pagePhotoBytes,
+  releasePagePhoto,
+  watchPagePhotos,
+} from './pagePhotos';
 
 /** Object addresses as a page hands them out, each one new, revocations noted. */
 function pageUrls() {
@@ -53,5 +59,23 @@ describe('photo bytes read as their page address is made', () => {
     );
     expect(pagePhotoBytes(addresses[0]!)).toBeUndefined();
     expect(addresses.slice(1).every((a) => pagePhotoBytes(a) !== undefined)).toBe(true);
+  });
+
+  it('tells a listener of each image address with the read of its bytes, until it stops', async () => {
+    const { urls } = pageUrls();
+    watchPagePhotos(urls);
+    const told: [string, number[] | null][] = [];
+    const reads: Promise<void>[] = [];
+    const stop = onPagePhoto((address, bytes) => {
+      reads.push(
+        bytes.then((b) => void told.push([address, b ? [...new Uint8Array(b.bytes)] : null])),
+      );
+    });
+    const photo = urls.createObjectURL(blob([0xff, 0xd8, 9], 'image/png'));
+    urls.createObjectURL(blob([1], 'text/plain'));
+    stop();
+    urls.createObjectURL(blob([0xff, 0xd8, 10], 'image/jpeg'));
+    await Promise.all(reads);
+    expect(told).toEqual([[photo, [0xff, 0xd8, 9]]]);
   });
 });

@@ -25,6 +25,18 @@ function isImageBlob(object: unknown): object is Blob {
   );
 }
 
+type PagePhotoListener = (address: string, bytes: Promise<PhotoBytes | null>) => void;
+const listeners = new Set<PagePhotoListener>();
+
+/**
+ * Tells `listener` of every image given an object address from now on, with the read of its bytes:
+ * storage keeps a picked photo before its test is saved. Gives what stops it.
+ */
+export function onPagePhoto(listener: PagePhotoListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Notes the bytes of every image given an object address from now on; once per `urls`. */
 export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): void {
   if (!urls || typeof urls.createObjectURL !== 'function' || watched.has(urls)) return;
@@ -37,13 +49,12 @@ export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): 
       const type = object.type;
       // The oldest goes first; a save of it reads its address instead.
       if (held.size >= HELD_PHOTOS) held.delete(held.keys().next().value as string);
-      held.set(
-        address,
-        object.arrayBuffer().then(
-          (bytes) => ({ type, bytes }),
-          () => null,
-        ),
+      const read = object.arrayBuffer().then(
+        (bytes): PhotoBytes => ({ type, bytes }),
+        () => null,
       );
+      held.set(address, read);
+      for (const listener of listeners) listener(address, read);
     }
     return address;
   };
