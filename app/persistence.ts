@@ -3,7 +3,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { revisionOf } from '@model/poolRevision';
 import { newSubmissionId } from '@model/submissionIds';
-import { releasePagePhoto } from '@platform/storage/pagePhotos';
+import { releasePagePhoto, type PagePhotoListener } from '@platform/storage/pagePhotos';
 import { pickedPhotoKey } from '@platform/storage/photos';
 import type { KeyValueStorage, PhotoBytes, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
@@ -64,12 +64,10 @@ export interface PersistenceOptions {
    */
   readPhoto?: (address: string) => Promise<PhotoData>;
   /**
-   * Tells of every photo the page picks, with the read of its bytes, for a storage that keeps
-   * photos: they are stored then, and the test saved later names them.
+   * Tells of every photo the picker hands over, with the read of its bytes, for a storage that
+   * keeps photos: they are stored then, and the test saved later names them.
    */
-  watchPagePhotos?: (
-    listener: (address: string, bytes: Promise<PhotoBytes | null>) => void,
-  ) => void;
+  watchPagePhotos?: (listener: PagePhotoListener) => void;
   /**
    * Whether this copy of the app holds the instance lock. While it does not, nothing is written:
    * the stored data belongs to the copy that does (another browser tab). Without it: always.
@@ -141,33 +139,74 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   // ---- photos as they are picked -------------------------------------------------------------
 
   // Stored by page address when picked: the test saved later names the stored photo, and its
-  // commit carries no bytes. Once a test naming it has landed, a photo is the pool's.
+  // commit carries no bytes. Once a test has named it, a photo is the pool's.
   const pickedPhotos = new Map<string, string>();
   const pickWrites = new Set<Promise<void>>();
+  const picking = new Set<string>();
+  const named = new Set<string>();
+  /** Let go by the page while being stored: removed again once it is. */
+  const letGo = new Set<string>();
+
+  function track(write: Promise<unknown>): void {
+    const done = write.then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn('A picked photo could not be stored ahead of its test:', error);
+      },
+    );
+    pickWrites.add(done);
+    void done.finally(() => pickWrites.delete(done));
+  }
 
   async function keepPicked(address: string, read: Promise<PhotoBytes | null>): Promise<void> {
-    const bytes = await read;
-    if (!bytes || !lockHeld()) return;
-    const key = pickedPhotoKey(newSubmissionId());
-    const outcome = await commit({ photos: [[key, bytes]] });
-    // Not stored: its bytes go with its test, as they are read then.
-    if (!outcome.ok) return;
-    pickedPhotos.set(address, key);
-    releasePagePhoto(address);
+    picking.add(address);
+    try {
+      const bytes = await read;
+      if (!bytes || !lockHeld()) return;
+      const key = pickedPhotoKey(newSubmissionId());
+      const outcome = await commit({ photos: [[key, bytes]] });
+      // Not stored: its bytes go with its test, as they are read then.
+      if (!outcome.ok) return;
+      if (letGo.delete(address)) {
+        await commit({ remove: [key] });
+        return;
+      }
+      pickedPhotos.set(address, key);
+      releasePagePhoto(address);
+    } finally {
+      picking.delete(address);
+    }
+  }
+
+  /** A photo the page let go before any test named it (a resized copy replaced it) is removed. */
+  function dropPicked(address: string): void {
+    if (named.has(address)) return;
+    const key = pickedPhotos.get(address);
+    if (key === undefined) {
+      if (picking.has(address)) letGo.add(address);
+      return;
+    }
+    pickedPhotos.delete(address);
+    track(commit({ remove: [key] }));
   }
 
   if (storage.keepsPhotos) {
-    options.watchPagePhotos?.((address, bytes) => {
-      const write = keepPicked(address, bytes).catch((error: unknown) => {
-        console.warn('A picked photo could not be stored ahead of its test:', error);
-      });
-      pickWrites.add(write);
-      void write.finally(() => pickWrites.delete(write));
+    options.watchPagePhotos?.({
+      picked: (address, bytes) => track(keepPicked(address, bytes)),
+      revoked: dropPicked,
     });
   }
 
   async function photosKept(): Promise<void> {
     await Promise.all([...pickWrites]);
+  }
+
+  let afterPicks: Promise<void> | null = null;
+  function writeAfterPicks(): void {
+    afterPicks ??= photosKept().then(() => {
+      afterPicks = null;
+      writePool();
+    });
   }
 
   // ---- the data pool -------------------------------------------------------------------------
@@ -214,6 +253,8 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     // Until the stored records are in the store's pool, its changes wait for them.
     if (!bodiesIn || !storeHoldsRestored) return;
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
+    // A photo still being stored as it was picked is named by its test, not written again with it.
+    if (pickWrites.size > 0) return writeAfterPicks();
     if (!lockHeld()) return refusePoolWrite();
     const seq = poolRequested;
     let plan: PoolPlan | null = null;
@@ -227,7 +268,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         keepsPhotos: storage.keepsPhotos === true,
         asideWritten,
         writesIndex: unreadRun === null,
-        pickedPhoto: (address) => pickedPhotos.get(address),
+        pickedPhoto: (address) => {
+          const key = pickedPhotos.get(address);
+          if (key !== undefined) named.add(address);
+          return key;
+        },
       });
     } catch (error) {
       // A record that cannot be written must not break the dispatch that carried it.
@@ -413,7 +458,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         writeState();
       }
       rounds += 1;
-      const pending = [stateWriting, poolWriting].filter(Boolean);
+      const pending = [stateWriting, poolWriting, afterPicks, ...pickWrites].filter(Boolean);
       if (pending.length === 0) return;
       await Promise.all(pending);
     }

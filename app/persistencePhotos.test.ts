@@ -17,7 +17,8 @@ import { isBlob } from '@platform/storage/batch';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { createIndexedDbStorage } from '@platform/storage/index.web';
 import { PHOTO_KEY_PREFIX } from '@platform/storage/photos';
-import type { KeyValueStorage, PhotoBytes, StorageBatch } from '@platform/storage/types';
+import type { PagePhotoListener } from '@platform/storage/pagePhotos';
+import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 
 import { startTestBackend, type TestBackend } from '../backend/testing';
 import { saveData } from './actions/poolActions';
@@ -250,15 +251,19 @@ describe('a photo taken in the browser', () => {
 describe('a photo stored as it is picked', () => {
   /** The page's picks as the storage adapter tells of them: an address and the read of its bytes. */
   function picker() {
-    let told: ((address: string, bytes: Promise<PhotoBytes | null>) => void) | null = null;
+    let told: PagePhotoListener | null = null;
     return {
-      watchPagePhotos: (listener: NonNullable<typeof told>) => void (told = listener),
-      pick(bytes = JPEG) {
+      watchPagePhotos: (listener: PagePhotoListener) => void (told = listener),
+      pick(bytes = JPEG, read: Promise<unknown> = Promise.resolve()) {
         const photo = pagePhoto(bytes);
         const copy = bytes.slice().buffer;
-        told?.(photo.uri, Promise.resolve({ type: 'image/jpeg', bytes: copy }));
+        told?.picked(
+          photo.uri,
+          read.then(() => ({ type: 'image/jpeg', bytes: copy })),
+        );
         return photo;
       },
+      letGo: (uri: string) => told?.revoked(uri),
     };
   }
   const pickedKeys = async (storage: KeyValueStorage) =>
@@ -293,6 +298,50 @@ describe('a photo stored as it is picked', () => {
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([...JPEG]);
     // Taken by the backend: the photo left storage with its record.
     expect(await pickedKeys(storageAfter)).toEqual([]);
+  });
+
+  it('is waited for by a test saved while it is being stored, which then names it', async () => {
+    const { storage, commits } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    let readDone = () => {};
+    const { image } = pick.pick(JPEG, new Promise<void>((done) => (readDone = done)));
+    first.store.dispatch(saveData(null, SERIAL, location, submission, [image]));
+    const saved = first.persistence.poolSaved();
+    readDone();
+    await expect(saved).resolves.toEqual({ ok: true });
+    expect(commits.map((c) => (c.photos ?? []).length)).toEqual([1, 0]);
+    expect(await pickedKeys(storage)).toHaveLength(1);
+  });
+
+  it.each([
+    ['once stored', false],
+    ['while being stored', true],
+  ])('is removed when the page lets it go %s, before any test names it', async (_case, early) => {
+    const { storage } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    let readDone = () => {};
+    const read = early ? new Promise<void>((done) => (readDone = done)) : Promise.resolve();
+    const { uri } = pick.pick(JPEG, read);
+    if (!early) await first.persistence.photosKept();
+    pick.letGo(uri);
+    readDone();
+    await first.persistence.photosKept();
+    expect(await pickedKeys(storage)).toEqual([]);
+  });
+
+  it('stays once a saved test names it, whatever the page lets go', async () => {
+    const { storage } = browserStorage();
+    const pick = picker();
+    const first = run(storage, { watchPagePhotos: pick.watchPagePhotos });
+    const { image, uri } = pick.pick();
+    await first.persistence.photosKept();
+    first.store.dispatch(saveData(null, SERIAL, location, submission, [image]));
+    pick.letGo(uri);
+    await first.persistence.poolSaved();
+    await first.persistence.photosKept();
+    expect(await pickedKeys(storage)).toHaveLength(1);
   });
 
   it('that no saved test names is removed at the next start, and one a test names stays', async () => {

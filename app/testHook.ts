@@ -5,6 +5,7 @@ import { rehydrateProjectData, setSelectedProject } from '@api/referenceData';
 import { sendData } from '@api/upload';
 import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
+import { notePickedPhoto } from '@platform/storage/pagePhotos';
 
 import { saveData } from './actions/poolActions';
 import { navigate } from './navigation';
@@ -21,6 +22,8 @@ export function exposeForBrowserTests(store: AppStore): void {
     navigate,
     alerts,
     credentials,
+    // A photo at a page address handed over as the picker does, so that it is stored as picked.
+    photos: { picked: notePickedPhoto },
     api: {
       login,
       logout,

@@ -38,6 +38,8 @@ export interface AppHook {
     };
   };
   navigate(scene: string, params?: unknown): void;
+  /** What the picker tells the app of a photo it hands over. */
+  photos: { picked(address: string): void };
   api: Record<string, (...args: unknown[]) => unknown>;
 }
 
@@ -198,10 +200,13 @@ export function installBenchHelpers(): void {
     if (shape.photoBytes > 0) {
       const blob = new Blob([randomBytes(shape.photoBytes)], { type: 'image/jpeg' });
       photoId = `31-${stamp}-/photo-${serial}.jpg`;
+      // The blob: address the browser's picker gives, handed over as the app's picker does.
+      const uri = URL.createObjectURL(blob);
+      hook().photos.picked(uri);
       images.push({
         assets: [
           {
-            uri: URL.createObjectURL(blob),
+            uri,
             fileName: `photo-${serial}.jpg`,
             width: 1000,
             height: 750,

@@ -37,6 +37,9 @@ export const NORTHERN = {
   serial: 'KV200-000931',
 };
 
+/** The address a stored record names its photo by: the photo was stored as it was picked. */
+export const STORED_PHOTO = /^kelvara-photo:p[0-9a-f]{32}$/;
+
 // Screens below the one on top stay in the page, hidden; only what shows counts.
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
@@ -263,8 +266,8 @@ export async function signAndSubmit(page: Page, client: Client, serial: string) 
 }
 
 /** A small PNG written to the path, as an engineer would pick it; its bytes. */
-export function pictureFile(path: string, shade: number): Buffer {
-  const png = new PNG({ width: 40, height: 30 });
+export function pictureFile(path: string, shade: number, width = 40, height = 30): Buffer {
+  const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i += 4) {
     png.data[i] = shade;
     png.data[i + 1] = (i / 4) % 256;

@@ -199,6 +199,8 @@ export interface TestHook {
     set(key: string, value: string): Promise<void>;
     remove(key: string): Promise<void>;
   };
+  /** What the picker tells the app of a photo it hands over. */
+  photos: { picked(address: string): void };
   /** Action creators; what they give is dispatched with `store.dispatch`. */
   api: Record<
     | 'login'

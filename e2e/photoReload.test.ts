@@ -14,6 +14,7 @@ import {
   signAndSubmit,
   signIn,
   startUnitTest,
+  STORED_PHOTO,
 } from './drive';
 import { declineSignInPrompt, expect, readState, storedKeys, test } from './fixtures';
 
@@ -73,10 +74,7 @@ test('a photo picked before a page reload is sent after it, with the same bytes'
     readState<{ identifier: string; assets: { uri: string }[] }[]>(page, 'upload.pool.images');
   await expect
     .poll(async () => (await readImages()).map((i) => i.assets[0]!.uri))
-    .toEqual([
-      expect.stringMatching(/^kelvara-photo:\d+$/),
-      expect.stringMatching(/^kelvara-photo:\d+$/),
-    ]);
+    .toEqual([expect.stringMatching(STORED_PHOTO), expect.stringMatching(STORED_PHOTO)]);
   const images = await readImages();
 
   await send(page, 'Successfully sent data:', ['Units: 1', 'Images: 2']);
@@ -98,4 +96,41 @@ test('a photo picked before a page reload is sent after it, with the same bytes'
   expect(
     keys.filter((k) => k.startsWith('kelvara/photo/') || k.startsWith('kelvara/pool/image/')),
   ).toEqual([]);
+});
+
+test('a large photo is stored resized as it is picked, and one whose test is left is gone at the next start', async ({
+  profile,
+}, testInfo) => {
+  const { page, context } = profile;
+  const large = testInfo.outputPath('wide.png');
+  pictureFile(large, 90, 1600, 1200);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -0.5671, longitude: 34.9376, accuracy: 9 });
+
+  await openApp(page);
+  await declineSignInPrompt(page);
+  await signIn(page, LUKAS);
+  await shown(page.getByTestId('scene-home').getByRole('button', { name: 'Receive data' })).click();
+  await expect.poll(() => readState<number>(page, 'project.projects.length')).toBe(1);
+  await startUnitTest(page);
+  await chooseFacility(page, LAKESIDE.facility);
+  await shown(page.getByPlaceholder('Serial Number')).fill(SERIAL);
+  await shown(page.getByTestId('perform-test')).click();
+  await button(page, 'Preventive maintenance').click();
+  const flow = shown(page.getByTestId('form-content'));
+  await flow.getByTestId('field-0-options-option-1').click();
+  await pickPhoto(page, flow.getByTestId('field-0-photo'), large);
+  await expect(flow.getByTestId('field-0-photo')).toContainText('wide');
+
+  // The resized copy alone: the picked original, which the copy replaced, is not kept.
+  const picked = async () =>
+    (await storedKeys(page)).filter((k) => k.startsWith('kelvara/photo/p'));
+  await expect.poll(async () => (await picked()).length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await picked()).toHaveLength(1);
+
+  // The test is left unsaved: the next start lets its photo go.
+  await page.reload();
+  await expect(shown(page.getByTestId('scene-home'))).toBeVisible();
+  await expect.poll(picked).toEqual([]);
 });

@@ -65,6 +65,8 @@ export function saveFinishedTests(
         const images = t.photos.map((p) => {
           const bytes = Uint8Array.from(atob(p.bytes), (c) => c.charCodeAt(0));
           const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+          // Handed over as the picker does: stored as it is picked.
+          k.photos.picked(uri);
           return { assets: [{ uri, fileName: p.fileName }], identifier: p.identifier };
         });
         const state = k.store.getState() as { upload: { pool: unknown } };

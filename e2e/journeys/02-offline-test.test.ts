@@ -25,6 +25,7 @@ import {
   signInOnLoginScreen,
   tapSend,
   typeAnswer,
+  STORED_PHOTO,
 } from '../drive';
 import { expect, filesHolding, readState, relaunchProfile, test } from '../fixtures';
 
@@ -61,7 +62,7 @@ async function expectTwoTestsInPool(page: Page, restored = true) {
   expect(held.errors).toEqual([]);
   // Once the page has gone, each photo comes back from an address of the app's own.
   if (restored) {
-    for (const image of held.images) expect(image.assets[0]!.uri).toMatch(/^kelvara-photo:\d+$/);
+    for (const image of held.images) expect(image.assets[0]!.uri).toMatch(STORED_PHOTO);
   }
   return held;
 }

@@ -1,4 +1,14 @@
-import { barRight, dialog, home, LUKAS, openApp, received, receivedPhoto, signIn } from '../drive';
+import {
+  barRight,
+  dialog,
+  home,
+  LUKAS,
+  openApp,
+  received,
+  receivedPhoto,
+  signIn,
+  STORED_PHOTO,
+} from '../drive';
 import { declineSignInPrompt, expect, readState, test } from '../fixtures';
 import { finishedTest, seedFinishedTests } from '../seedPool';
 
@@ -53,7 +63,7 @@ test('a pool of 300 finished tests with photos and signatures survives a reload 
     tests.flatMap((t) => t.photos.map((p) => p.identifier)),
   );
   // The page's blob: addresses went with it; the photos are read from the app's own store.
-  for (const image of pool.images) expect(image.assets[0]!.uri).toMatch(/^kelvara-photo:\d+$/);
+  for (const image of pool.images) expect(image.assets[0]!.uri).toMatch(STORED_PHOTO);
   await keyScreens.take(page, 'after-reload');
 
   await barRight(page).click();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { home } from '../drive';
+import { home, STORED_PHOTO } from '../drive';
 import { expect, readState, relaunchProfile, test } from '../fixtures';
 import { finishedTest, saveFinishedTests, type FinishedTest } from '../seedPool';
 import { killProfileBrowser, randomDelay } from './kill';
@@ -95,7 +95,7 @@ test('a browser killed at random moments of a save keeps every test it said was 
       ).toEqual([expect.objectContaining({ Name: t.client, SignatureData: t.signature })]);
       for (const photo of t.photos) {
         const image = pool.images.find((i) => i.identifier === photo.identifier);
-        expect(image?.assets[0]?.uri, photo.identifier).toMatch(/^kelvara-photo:\d+$/);
+        expect(image?.assets[0]?.uri, photo.identifier).toMatch(STORED_PHOTO);
         const id = image!.assets[0]!.uri.split(':')[1];
         expect(photoSizes[`kelvara/photo/${id}`], photo.identifier).toBe(photo.bytes.length);
       }

@@ -1,12 +1,16 @@
+import { notePickedPhoto } from '@platform/storage/pagePhotos';
+
 import type { KeepSteps } from './keepPhoto';
 import { capturePhoto, resizeWithManipulator, selectPhoto } from './launch';
 import type { PhotoPicker } from './types';
 
-// The chooser gives a blob: address that lives as long as the page; the persistence keeps the
-// photo's bytes in the web storage when the test is saved. The resizer draws on a canvas, offline.
+// The chooser gives a blob: address that lives as long as the page; the persistence stores the
+// photo's bytes in the web storage as it is handed over here, and the test saved later names
+// them. The resizer draws on a canvas, offline.
 const steps: KeepSteps = {
   resize: resizeWithManipulator,
   async keep(uri) {
+    notePickedPhoto(uri);
     return uri;
   },
   release(uri) {

@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import {
   HELD_PHOTOS,
+  notePickedPhoto,
   onPagePhoto,
   pagePhotoBytes,
   releasePagePhoto,
@@ -61,21 +62,36 @@ describe('photo bytes read as their page address is made', () => {
     expect(addresses.slice(1).every((a) => pagePhotoBytes(a) !== undefined)).toBe(true);
   });
 
-  it('tells a listener of each image address with the read of its bytes, until it stops', async () => {
+  it('tells a listener of each photo the picker hands over, with its bytes, and of each address let go, until it stops', async () => {
     const { urls } = pageUrls();
     watchPagePhotos(urls);
     const told: [string, number[] | null][] = [];
     const reads: Promise<void>[] = [];
-    const stop = onPagePhoto((address, bytes) => {
-      reads.push(
-        bytes.then((b) => void told.push([address, b ? [...new Uint8Array(b.bytes)] : null])),
-      );
+    const revoked: string[] = [];
+    const stop = onPagePhoto({
+      picked: (address, bytes) => {
+        reads.push(
+          bytes.then((b) => void told.push([address, b ? [...new Uint8Array(b.bytes)] : null])),
+        );
+      },
+      revoked: (address) => void revoked.push(address),
     });
     const photo = urls.createObjectURL(blob([0xff, 0xd8, 9], 'image/png'));
-    urls.createObjectURL(blob([1], 'text/plain'));
+    // Made but never handed over, as a resizer's own drawing.
+    urls.createObjectURL(blob([0xff, 0xd8, 8], 'image/png'));
+    notePickedPhoto(photo);
+    notePickedPhoto('blob:http://127.0.0.1/unknown');
+    urls.revokeObjectURL(photo);
     stop();
-    urls.createObjectURL(blob([0xff, 0xd8, 10], 'image/jpeg'));
+    notePickedPhoto(urls.createObjectURL(blob([0xff, 0xd8, 10], 'image/jpeg')));
+    urls.revokeObjectURL(photo);
     await Promise.all(reads);
-    expect(told).toEqual([[photo, [0xff, 0xd8, 9]]]);
+    expect(new Map(told)).toEqual(
+      new Map([
+        [photo, [0xff, 0xd8, 9]],
+        ['blob:http://127.0.0.1/unknown', null],
+      ]),
+    );
+    expect(revoked).toEqual([photo]);
   });
 });

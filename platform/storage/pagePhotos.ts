@@ -25,12 +25,18 @@ function isImageBlob(object: unknown): object is Blob {
   );
 }
 
-type PagePhotoListener = (address: string, bytes: Promise<PhotoBytes | null>) => void;
+export interface PagePhotoListener {
+  /** The picker handed over the photo at this address; its bytes are being read, or none. */
+  picked(address: string, bytes: Promise<PhotoBytes | null>): void;
+  /** The page let an address go (the picker does, for a photo a resized copy replaced). */
+  revoked(address: string): void;
+}
 const listeners = new Set<PagePhotoListener>();
 
 /**
- * Tells `listener` of every image given an object address from now on, with the read of its bytes:
- * storage keeps a picked photo before its test is saved. Gives what stops it.
+ * Tells `listener` of every photo the picker hands over from now on, with the read of its bytes,
+ * and of every address let go: storage keeps a picked photo before its test is saved. Gives what
+ * stops it.
  */
 export function onPagePhoto(listener: PagePhotoListener): () => void {
   listeners.add(listener);
@@ -54,14 +60,23 @@ export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): 
         () => null,
       );
       held.set(address, read);
-      for (const listener of listeners) listener(address, read);
     }
     return address;
   };
   urls.revokeObjectURL = (address) => {
     held.delete(address);
     revoke(address);
+    for (const listener of listeners) listener.revoked(address);
   };
+}
+
+/**
+ * The picker hands the photo at this page address to the test: listeners are told, with the read
+ * of its bytes begun when the address was made (none if it was not noted).
+ */
+export function notePickedPhoto(address: string): void {
+  const read = held.get(address) ?? Promise.resolve(null);
+  for (const listener of listeners) listener.picked(address, read);
 }
 
 /** The bytes behind a page address if they were noted when it was made; none otherwise. */
