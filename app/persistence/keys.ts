@@ -4,7 +4,8 @@
 //   kelvara/pool/order            the first layout's order of units, written once when moving on
 //   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
 //   kelvara/pool/image/<n>        one image record
-//   kelvara/photo/<n>             on the web, the bytes and type of image <n>'s photo
+//   kelvara/photo/p<uuid>         on the web, the bytes and type of a photo, stored as it was picked
+//   kelvara/photo/<n>             the same, stored with the test of image <n> (when it was not then)
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
 // A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
@@ -12,10 +13,11 @@
 // The pool's entries are found by their keys' prefixes. Units come back in the order they were
 // first saved in (a unit entry carries its place, "kelvara:order"), images and error reports in
 // the order of their ids, which is the order they were saved in.
-// So saving one more test writes its unit record and its photos, whatever the pool holds; the
-// index is written when entries leave (the next id must outlive the highest one) or when there is
-// a pool where there was none, or none where there was one. Devices hold data in this layout, and
-// in the first one, whose index listed every entry in order: both must keep restoring.
+// A start removes the photos stored as picked that no image record names (their test was left).
+// So saving one more test writes its unit record and its image records, whatever the pool holds;
+// the index is written when entries leave (the next id must outlive the highest one) or when
+// there is a pool where there was none, or none where there was one. Devices hold data in this
+// layout, and in the first one, whose index listed every entry in order: both must keep restoring.
 const PREFIX = 'kelvara/';
 export const SLICE = `${PREFIX}slice/`;
 export const POOL = `${PREFIX}pool/`;
