@@ -4,8 +4,8 @@
 //   kelvara/pool/order            the first layout's order of units, written once when moving on
 //   kelvara/pool/unit/<serial>    one unit record (serial percent-encoded)
 //   kelvara/pool/image/<n>        one image record
-//   kelvara/photo/p<uuid>         on the web, the bytes and type of a photo, stored as it was picked
-//   kelvara/photo/<n>             the same, stored with the test of image <n> (when it was not then)
+//   kelvara/photo/p<uuid>         on the web, a photo's bytes and type, stored as it was picked
+//   kelvara/photo/<n>             the same, stored with image <n>'s test (when it was not then)
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
 // A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
