@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
 import {
   answerAlert,
   button,
@@ -20,34 +22,38 @@ import { declineSignInPrompt, expect, readState, storedKeys, test } from './fixt
 
 const SERIAL = 'KV3000-0001';
 
-test('a photo picked before a page reload is sent after it, with the same bytes', async ({
-  profile,
-  request,
-}, testInfo) => {
-  const { page, context } = profile;
-  const faultFile = testInfo.outputPath('door-seal.png');
-  const unitFile = testInfo.outputPath('unit.png');
-  const faultBytes = pictureFile(faultFile, 200);
-  const unitBytes = pictureFile(unitFile, 40);
+/**
+ * Lukas signed in with his project downloaded, at the first group of "Preventive maintenance"
+ * for the serial; gives the form's content.
+ */
+async function startMaintenance({ page, context }: { page: Page; context: BrowserContext }) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -0.5671, longitude: 34.9376, accuracy: 9 });
-
   await openApp(page);
   await declineSignInPrompt(page);
   await signIn(page, LUKAS);
   await expect.poll(() => readState(page, 'auth.user.name')).toBe('Lukas Brandt');
   await shown(page.getByTestId('scene-home').getByRole('button', { name: 'Receive data' })).click();
   await expect.poll(() => readState<number>(page, 'project.projects.length')).toBe(1);
-
   await startUnitTest(page);
   await chooseFacility(page, LAKESIDE.facility);
-
   await shown(page.getByPlaceholder('Serial Number')).fill(SERIAL);
   await shown(page.getByTestId('perform-test')).click();
   await button(page, 'Preventive maintenance').click();
+  return shown(page.getByTestId('form-content'));
+}
 
+test('a photo picked before a page reload is sent after it, with the same bytes', async ({
+  profile,
+  request,
+}, testInfo) => {
+  const { page } = profile;
+  const faultFile = testInfo.outputPath('door-seal.png');
+  const unitFile = testInfo.outputPath('unit.png');
+  const faultBytes = pictureFile(faultFile, 200);
+  const unitBytes = pictureFile(unitFile, 40);
   // Cabinet: the door seal fails, with its photo; the unit's photo from a file too.
-  const flow = shown(page.getByTestId('form-content'));
+  const flow = await startMaintenance(profile);
   await flow.getByTestId('field-0-options-option-1').click();
   await pickPhoto(page, flow.getByTestId('field-0-photo'), faultFile);
   await expect(flow.getByTestId('field-0-photo')).toContainText('door-seal.png');
@@ -101,23 +107,10 @@ test('a photo picked before a page reload is sent after it, with the same bytes'
 test('a large photo is stored resized as it is picked, and one whose test is left is gone at the next start', async ({
   profile,
 }, testInfo) => {
-  const { page, context } = profile;
+  const { page } = profile;
   const large = testInfo.outputPath('wide.png');
   pictureFile(large, 90, 1600, 1200);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -0.5671, longitude: 34.9376, accuracy: 9 });
-
-  await openApp(page);
-  await declineSignInPrompt(page);
-  await signIn(page, LUKAS);
-  await shown(page.getByTestId('scene-home').getByRole('button', { name: 'Receive data' })).click();
-  await expect.poll(() => readState<number>(page, 'project.projects.length')).toBe(1);
-  await startUnitTest(page);
-  await chooseFacility(page, LAKESIDE.facility);
-  await shown(page.getByPlaceholder('Serial Number')).fill(SERIAL);
-  await shown(page.getByTestId('perform-test')).click();
-  await button(page, 'Preventive maintenance').click();
-  const flow = shown(page.getByTestId('form-content'));
+  const flow = await startMaintenance(profile);
   await flow.getByTestId('field-0-options-option-1').click();
   await pickPhoto(page, flow.getByTestId('field-0-photo'), large);
   await expect(flow.getByTestId('field-0-photo')).toContainText('wide');
