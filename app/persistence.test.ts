@@ -206,17 +206,18 @@ describe('the data pool on disk', () => {
         .map((k) => Number(k.slice(storageKeys.IMAGE.length)))
         .sort((a, b) => a - b);
     const { storage } = await bigPool(3);
+    /** The next start, and one more test saved in it. */
+    const savedAfterRestart = async (serial: string) => {
+      const run = await restart(storage);
+      const pool = DataPool.from(run.store.getState().upload.pool);
+      addTest(pool, serial, signature);
+      run.store.dispatch(action(T.STORE_DATA_POOL, pool));
+      await run.persistence.poolSaved();
+      return { run, pool };
+    };
     // Saves that only add leave the index as the first save wrote it.
-    let run = await restart(storage);
-    let pool = DataPool.from(run.store.getState().upload.pool);
-    addTest(pool, 'SN-3', signature);
-    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
-    await run.persistence.poolSaved();
-    run = await restart(storage);
-    pool = DataPool.from(run.store.getState().upload.pool);
-    addTest(pool, 'SN-4', signature);
-    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
-    await run.persistence.poolSaved();
+    await savedAfterRestart('SN-3');
+    const { run, pool } = await savedAfterRestart('SN-4');
     expect(imageIds(storage)).toEqual([0, 1, 2, 3, 4]);
 
     // The newest photo is sent: its id must not come back with the next one.
@@ -224,11 +225,7 @@ describe('the data pool on disk', () => {
     pool.removeUnit('SN-4');
     run.store.dispatch(action(T.STORE_DATA_POOL, pool));
     await run.persistence.poolSaved();
-    run = await restart(storage);
-    pool = DataPool.from(run.store.getState().upload.pool);
-    addTest(pool, 'SN-5', signature);
-    run.store.dispatch(action(T.STORE_DATA_POOL, pool));
-    await run.persistence.poolSaved();
+    await savedAfterRestart('SN-5');
     expect(imageIds(storage)).toEqual([0, 1, 2, 3, 5]);
   });
 
