@@ -286,22 +286,9 @@ export function planPoolWrite(
   const writeImage = (item: unknown, id: number, where: () => string): boolean => {
     const address = imageUri(item);
     const picked = keepsPhotos && isPageAddress(address) ? pickedPhoto?.(address) : undefined;
-    if (picked !== undefined && isPageAddress(address)) {
-      const text = entryText(
-        item,
-        where,
-        itemWithId(withAddress(item, addressOfPhotoKey(picked)), item),
-      );
-      if (text === null) return false;
-      set.push([IMAGE + id, text]);
-      photos.set(id, picked);
-      countPhotoUse(picked, 1);
-      pickedUsed.push(address);
-      return true;
-    }
-    const asItIs = entryText(item, where, itemWithId(item));
-    if (asItIs === null) return false;
-    if (keepsPhotos && isPageAddress(address)) {
+    if (keepsPhotos && isPageAddress(address) && picked === undefined) {
+      const asItIs = entryText(item, where, itemWithId(item));
+      if (asItIs === null) return false;
       const durable = jsonText(itemWithId(withAddress(item, photoAddress(id)), item));
       const entry: [string, string] = [IMAGE + id, 'text' in durable ? durable.text : asItIs];
       set.push(entry);
@@ -310,12 +297,17 @@ export function planPoolWrite(
       countPhotoUse(photoKey(id), 1);
       return true;
     }
-    set.push([IMAGE + id, asItIs]);
-    const stored = photoKeyOf(address);
+    // Naming a stored photo: one stored as it was picked, or one its address names already.
+    const named = picked === undefined ? item : withAddress(item, addressOfPhotoKey(picked));
+    const text = entryText(item, where, itemWithId(named, item));
+    if (text === null) return false;
+    set.push([IMAGE + id, text]);
+    const stored = picked ?? photoKeyOf(address);
     if (stored) {
       photos.set(id, stored);
       countPhotoUse(stored, 1);
     }
+    if (picked !== undefined) pickedUsed.push(address as string);
     return true;
   };
   const writeError = (item: unknown, id: number, where: () => string): boolean => {
