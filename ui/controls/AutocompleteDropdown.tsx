@@ -264,6 +264,11 @@ function ResultRows({
   );
 }
 
+/** The control's own style with the caller's, the same array while the caller's stays. */
+function useJoined<S extends ViewStyle>(own: S, given: StyleProp<ViewStyle> | undefined) {
+  return useMemo(() => [own, given], [own, given]);
+}
+
 /**
  * One location field of the facility search: its input and, under it, one result per distinct
  * text of its level. Only the rows in view are drawn, whatever the number of facilities.
@@ -296,16 +301,10 @@ export function AutocompleteDropdown<T extends LocatedRecord>({
     if (record !== undefined) select(record, n);
   }, []);
   const inView = useMemo(() => rowsInView(listContainerStyle), [listContainerStyle]);
-  const list = useMemo(() => [DropdownStyles.list, listStyle], [listStyle]);
-  const box = useMemo(() => [DropdownStyles.container, style], [style]);
-  const inputBox = useMemo(
-    () => [DropdownStyles.inputContainer, inputContainerStyle],
-    [inputContainerStyle],
-  );
-  const listBox = useMemo(
-    () => [DropdownStyles.listContainer, listContainerStyle],
-    [listContainerStyle],
-  );
+  const list = useJoined(DropdownStyles.list, listStyle);
+  const box = useJoined(DropdownStyles.container, style);
+  const inputBox = useJoined(DropdownStyles.inputContainer, inputContainerStyle);
+  const listBox = useJoined(DropdownStyles.listContainer, listContainerStyle);
   const listShown = drawn && isListShown(results, number, query ?? '', focusIndex);
   const frame = useMemo(
     () => (
