@@ -51,6 +51,10 @@ test('at a tablet size every step of a unit test can be reached and used', async
   await declareDeviation(page, ['Northern', 'Lakeview', 'Oboro', 'Kamwe annex'], 'At the annex');
   await shown(page.getByPlaceholder('Serial Number')).click();
   await enterSerial(page, NORTHERN.serial);
+  // Under the tall title the list must still bring a whole row into view.
+  const row = button(page, 'Preventive maintenance');
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeInViewport({ ratio: 1 });
   await chooseForm(page, 'Preventive maintenance');
 
   const seal = testInfo.outputPath('seal.png');

@@ -20,12 +20,14 @@ export interface FormListViewProps {
 export function FormListView({ header, forms, onStartTest }: FormListViewProps) {
   return (
     <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
-      <View style={SubmitStyles.headerRule}>
-        <Text style={SubmitStyles.header} accessibilityRole="header" testID="form-list-header">
-          {header}
-        </Text>
-      </View>
       <List
+        header={
+          <View style={SubmitStyles.headerRule}>
+            <Text style={SubmitStyles.header} accessibilityRole="header" testID="form-list-header">
+              {header}
+            </Text>
+          </View>
+        }
         data={forms}
         onRowPress={onStartTest}
         getRowIcon={() => (

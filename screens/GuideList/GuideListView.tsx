@@ -21,12 +21,14 @@ function BugGlyph() {
 export function GuideListView({ guides, onSelectGuide }: GuideListViewProps) {
   return (
     <View style={SimpleStyles.fill}>
-      <View style={ListItemStyles.header}>
-        <Text style={ListItemStyles.title} accessibilityRole="header">
-          Diagnose your unit
-        </Text>
-      </View>
       <List
+        header={
+          <View style={ListItemStyles.header}>
+            <Text style={ListItemStyles.title} accessibilityRole="header">
+              Diagnose your unit
+            </Text>
+          </View>
+        }
         data={guides}
         onRowPress={onSelectGuide}
         getRowIcon={BugGlyph}

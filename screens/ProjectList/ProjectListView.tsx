@@ -27,12 +27,14 @@ export function projectsHeader(userName?: string | null): string {
 export function ProjectListView({ projects, userName, onSelectProject }: ProjectListViewProps) {
   return (
     <View style={[SubmitStyles.wrapper, SimpleStyles.fill]}>
-      <View style={SubmitStyles.headerRule}>
-        <Text style={SubmitStyles.header} accessibilityRole="header">
-          {projectsHeader(userName)}
-        </Text>
-      </View>
       <List
+        header={
+          <View style={SubmitStyles.headerRule}>
+            <Text style={SubmitStyles.header} accessibilityRole="header">
+              {projectsHeader(userName)}
+            </Text>
+          </View>
+        }
         data={projects}
         onRowPress={onSelectProject}
         getRowIcon={() => (

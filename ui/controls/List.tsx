@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -22,6 +22,11 @@ export interface ListProps<T> {
   getRowSubtitle: (item: T) => string;
   /** Shown, not pressable, when there are no records. */
   emptyMessage: string;
+  /**
+   * Drawn above the rows and scrolled with them: a screen's title at a tablet's size can be as
+   * tall as the screen, and the rows must stay within reach.
+   */
+  header?: ReactElement;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -41,6 +46,7 @@ export function List<T>({
   getRowTitle,
   getRowSubtitle,
   emptyMessage,
+  header,
   style,
   testID = 'list',
 }: ListProps<T>) {
@@ -83,9 +89,12 @@ export function List<T>({
 
   if (data.length === 0) {
     return (
-      <View style={[ListStyles.empty, style]} testID={`${testID}-empty`}>
-        <Text style={ListStyles.emptyText}>{emptyMessage}</Text>
-      </View>
+      <>
+        {header}
+        <View style={[ListStyles.empty, style]} testID={`${testID}-empty`}>
+          <Text style={ListStyles.emptyText}>{emptyMessage}</Text>
+        </View>
+      </>
     );
   }
   return (
@@ -95,6 +104,7 @@ export function List<T>({
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
       testID={testID}
     />
   );
