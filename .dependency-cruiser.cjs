@@ -23,6 +23,13 @@ module.exports = {
       from: { path: '^(app|model|api|screens|ui|platform)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^backend/' },
     },
+    {
+      name: 'product-never-imports-test-support',
+      comment: 'Test support lives in test/; every file of a product folder ships.',
+      severity: 'error',
+      from: { path: '^(app|model|api|screens|ui|platform|backend)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -10,6 +10,7 @@ const aliases = {
   '^@screens/(.*)$': '<rootDir>/screens/$1',
   '^@ui/(.*)$': '<rootDir>/ui/$1',
   '^@assets/(.*)$': '<rootDir>/assets/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
 };
 
 const nodeDirs = ['model', 'api', 'backend', 'scripts'];
@@ -20,7 +21,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      testMatch: ['<rootDir>/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,screens,ui,platform,test}/**/*.test.{ts,tsx}'],
       moduleNameMapper: aliases,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux))',

@@ -7,7 +7,7 @@ import { fakeFiles } from '@platform/files/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 
-import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
+import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
 import { initConnectionListener } from './connection';
 import {
@@ -22,7 +22,7 @@ import {
   answerRedirectsAsBrowser,
   startRedirectingServer,
   type RedirectingServer,
-} from './testing/redirects';
+} from '@test/api/redirects';
 
 const TOKEN_HEADER = 'X-Silverstripe-Apitoken';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);

@@ -1,13 +1,13 @@
 import { fakeOrigin } from '@platform/origin/fake';
 
-import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
+import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { ApiClient } from './ApiClient';
 import { POST_IMAGES_URL } from './Endpoints';
 import {
   answerRedirectsAsBrowser,
   startRedirectingServer,
   type RedirectingServer,
-} from './testing/redirects';
+} from '@test/api/redirects';
 
 // Photos go out through the browser's uploader here, as they do in the web build.
 jest.mock('@platform/files', () => jest.requireActual('@platform/files/index.web'));

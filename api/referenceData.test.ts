@@ -12,7 +12,7 @@ import { fakeOrigin } from '@platform/origin/fake';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ENGINEERS, startTestBackend, type TestBackend } from '../backend/testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 import { ApiClient } from './ApiClient';
 import {
   CONTACT_FAILED_MESSAGE,

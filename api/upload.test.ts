@@ -13,7 +13,7 @@ import { fakeOrigin } from '@platform/origin/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import * as Utils from '@ui/Utils';
 
-import { startTestBackend, watchRequests, type TestBackend } from '../backend/testing';
+import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
 import {

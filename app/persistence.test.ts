@@ -8,7 +8,7 @@ import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { createIndexedDbStorage } from '@platform/storage/index.web';
-import { memorySqliteStorage } from '@platform/storage/testing';
+import { memorySqliteStorage } from '@test/storage/betterSqlite';
 import type { KeyValueStorage } from '@platform/storage/types';
 
 import { ActionTypes as T } from './actionTypes';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./screens/Wrapper/networkEnvironment.js
+ * @jest-environment ./test/jest/networkEnvironment.js
  */
 import 'fake-indexeddb/auto';
 import { createStore } from 'idb-keyval';
@@ -20,7 +20,7 @@ import { PHOTO_KEY_PREFIX } from '@platform/storage/photos';
 import type { PagePhotoListener } from '@platform/storage/pagePhotos';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 
-import { startTestBackend, type TestBackend } from '../backend/testing';
+import { startTestBackend, type TestBackend } from '@test/backend';
 import { saveData } from './actions/poolActions';
 import { createPersistence, storageKeys, type PersistenceOptions } from './persistence';
 import { publishStore } from './rootState';

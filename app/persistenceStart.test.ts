@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./screens/Wrapper/networkEnvironment.js
+ * @jest-environment ./test/jest/networkEnvironment.js
  */
 import { ApiClient } from '@api/ApiClient';
 import { sendData } from '@api/upload';
@@ -9,7 +9,7 @@ import { fakeFiles } from '@platform/files/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 
-import { startTestBackend, type TestBackend } from '../backend/testing';
+import { startTestBackend, type TestBackend } from '@test/backend';
 import { ActionTypes as T } from './actionTypes';
 import { saveData } from './actions/poolActions';
 import { action } from './payloads';

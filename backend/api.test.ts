@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 const TTL_MS = 60 * 60 * 1000;
 const MAX_BODY = 64 * 1024;

@@ -1,4 +1,4 @@
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 import type { Fault } from './faults';
 
 const MAX_BODY = 1024;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 let backend: TestBackend;
 let base: string;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { requestFingerprint } from './idempotency';
 import { buildServer, type ReceivedRecords } from './server';
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const KEPT_MS = 7 * DAY_MS;

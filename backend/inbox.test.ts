@@ -1,5 +1,5 @@
 import { esc } from './inbox';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '@test/backend';
 
 let backend: TestBackend;
 let token: string;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '@test/backend';
 
 // Every request to this server comes from the peer address under test.
 let peer = '127.0.0.1';

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { esc } from './inbox';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '@test/backend';
 
 let backend: TestBackend;
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 let backend: TestBackend;
 let token: string;

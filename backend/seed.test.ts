@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSeed, type JsonObject } from './store';
-import { ENGINEERS } from './testing';
+import { ENGINEERS } from '@test/backend';
 
 const SEED_FILE = path.join(__dirname, 'seed.json');
 const seed = readSeed(SEED_FILE);

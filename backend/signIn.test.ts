@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { verifyPassword } from './passwords';
 import { readSeed } from './store';
-import { ENGINEERS, startTestBackend, type TestBackend } from './testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 const WINDOW_MS = 60_000;
 const LIMITS = { perEmail: 3, perPeer: 5, windowMs: WINDOW_MS };

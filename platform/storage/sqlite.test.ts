@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { createSqliteStorage } from './sqlite';
-import { betterSqliteDatabase } from './testing';
+import { betterSqliteDatabase } from '@test/storage/betterSqlite';
 import type { StorageBatch } from './types';
 
 function setup() {

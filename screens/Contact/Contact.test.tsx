@@ -4,7 +4,7 @@ import { settings } from '@app/settings';
 import { fakeDevice } from '@platform/device/fake';
 import { fakeLinks } from '@platform/links/fake';
 import { fakeNotices } from '@platform/notices/fake';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { Contact } from './index';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { navigate } from '@app/navigation';
-import type { PreloadedState } from '@app/renderWithProviders';
+import type { PreloadedState } from '@test/render/renderWithProviders';
 import type { DeviationRecord } from '@model/records';
 import { fakeKeyboard } from '@platform/keyboard/fake';
 import { Register } from '@screens/Register';
-import { makeProject, reading } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject, reading } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { Deviation } from './index';
 import { buildDeviationRecord, hasValidDeviation } from './deviationRecord';

@@ -20,10 +20,10 @@ import { fakePicker } from '@platform/picker/fake';
 import { fakePad } from '@platform/signaturePad/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import type { StorageBatch } from '@platform/storage/types';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 import { Constants } from '@ui/Theme';
 
-import { GROUP_PICTURE, LOCATION, makeForm, makeUnit } from './formFixture';
+import { GROUP_PICTURE, LOCATION, makeForm, makeUnit } from '@test/fixtures/formFixture';
 import { FormFlow } from './index';
 import {
   CAMERA_DENIED_TITLE,

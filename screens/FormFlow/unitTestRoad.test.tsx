@@ -22,8 +22,8 @@ import { FormList } from '@screens/FormList';
 import { LocationSelect } from '@screens/LocationSelect';
 import { ProjectList } from '@screens/ProjectList';
 import { Register } from '@screens/Register';
-import { makeProject, reading } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject, reading } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { FormFlow } from './index';
 import { DONE_TITLE } from './texts';

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Form } from '@model/Form';
 import { Project, Unit } from '@model/Project';
-import { makeProject, PROJECT_JSON } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject, PROJECT_JSON } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { getFilteredForms, powerTypeSubtitle, unitHeader } from './formFilter';
 import { NO_FORMS_MESSAGE } from './FormListView';

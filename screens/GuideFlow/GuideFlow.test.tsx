@@ -4,7 +4,7 @@ import { currentKey } from '@app/navigation';
 import type { GuideRecord } from '@model/records';
 import { fakeNotices } from '@platform/notices/fake';
 import { GuideList } from '@screens/GuideList';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 
 import seed from '../../backend/seed.json';
 import {

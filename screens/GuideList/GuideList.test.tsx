@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { currentKey, navigationRef } from '@app/navigation';
 import type { GuideRecord } from '@model/records';
 import { GuideFlow } from '@screens/GuideFlow';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { GuideList } from './index';
 import { NO_GUIDES_MESSAGE } from './GuideListView';

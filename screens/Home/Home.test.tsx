@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./screens/Wrapper/networkEnvironment.js
+ * @jest-environment ./test/jest/networkEnvironment.js
  */
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
@@ -16,7 +16,7 @@ import { currentKey, navigate, navigationRef } from '@app/navigation';
 import { resetOnceGatesForTests } from '@app/OnceGate';
 import { action } from '@app/payloads';
 import { publishStore } from '@app/rootState';
-import type { PreloadedState } from '@app/renderWithProviders';
+import type { PreloadedState } from '@test/render/renderWithProviders';
 import type { AppStore } from '@app/store';
 import { DataObject } from '@model/DataObject';
 import { DataPool } from '@model/DataPool';
@@ -27,14 +27,9 @@ import { fakeNetwork } from '@platform/network/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { resetBackButtonForTests } from '@screens/Wrapper/backButton';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 
-import {
-  ENGINEERS,
-  startTestBackend,
-  watchRequests,
-  type TestBackend,
-} from '../../backend/testing';
+import { ENGINEERS, startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { Home } from './index';
 import { resetProjectOwnerForTests } from './projectOwner';
 import {

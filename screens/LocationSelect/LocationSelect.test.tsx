@@ -5,8 +5,8 @@ import { goBack, navigate } from '@app/navigation';
 import { endGeoWatch } from '@api/location';
 import { fakeKeyboard } from '@platform/keyboard/fake';
 import { fakeLocation } from '@platform/location/fake';
-import { makeProject } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { LocationSelect } from './index';
 

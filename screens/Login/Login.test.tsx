@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./screens/Wrapper/networkEnvironment.js
+ * @jest-environment ./test/jest/networkEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -9,9 +9,9 @@ import { fakeBackButton } from '@platform/backButton/fake';
 import { CREDENTIAL_KEYS, credentials } from '@platform/credentials/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { fakeOrigin } from '@platform/origin/fake';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { renderInScene } from '@test/render/renderInScene';
 
-import { ENGINEERS, startTestBackend, type TestBackend } from '../../backend/testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 import { Login } from './index';
 
 // Lukas's password holds "+" and "&"; the e-mail's case and blanks are the backend's to forgive.

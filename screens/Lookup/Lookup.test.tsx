@@ -8,7 +8,7 @@ import { SCAN_FAILED_MESSAGE } from '@model/QrLabel';
 import { fakeCamera } from '@platform/camera/fake';
 import { fakeLinks } from '@platform/links/fake';
 import { fakeNotices } from '@platform/notices/fake';
-import { renderInScene, type RenderInSceneOptions } from '@screens/Wrapper/testing';
+import { renderInScene, type RenderInSceneOptions } from '@test/render/renderInScene';
 
 import { Lookup, LOOK_UP_FAILED_MESSAGE, LOOK_UP_FAILED_TITLE } from './index';
 

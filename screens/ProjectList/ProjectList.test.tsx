@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Project } from '@model/Project';
-import { makeProject } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 
 import { ProjectList } from './index';
 import { NO_PROJECTS_MESSAGE } from './ProjectListView';

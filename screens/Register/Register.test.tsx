@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { navigate } from '@app/navigation';
-import type { PreloadedState } from '@app/renderWithProviders';
+import type { PreloadedState } from '@test/render/renderWithProviders';
 import { endGeoWatch, startGeoWatch } from '@api/location';
 import { DataPool } from '@model/DataPool';
 import { SCAN_FAILED_MESSAGE } from '@model/QrLabel';
@@ -10,8 +10,8 @@ import { alerts as fakeAlerts } from '@platform/alerts/fake';
 import { fakeCamera } from '@platform/camera/fake';
 import { fakeLocation } from '@platform/location/fake';
 import { fakeNotices } from '@platform/notices/fake';
-import { makeProject, reading } from '@screens/testing/unitTestProject';
-import { renderInScene } from '@screens/Wrapper/testing';
+import { makeProject, reading } from '@test/fixtures/unitTestProject';
+import { renderInScene } from '@test/render/renderInScene';
 import { Colors } from '@ui/Theme';
 
 import { Register } from './index';

@@ -1,4 +1,4 @@
-import { makeProject, reading } from '@screens/testing/unitTestProject';
+import { makeProject, reading } from '@test/fixtures/unitTestProject';
 
 import { buildLocationSubmission } from './locationSubmission';
 import {

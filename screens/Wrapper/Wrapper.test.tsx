@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./screens/Wrapper/networkEnvironment.js
+ * @jest-environment ./test/jest/networkEnvironment.js
  */
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -20,11 +20,11 @@ import { fakeNotices } from '@platform/notices/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { Colors } from '@ui/Theme';
 
-import { ENGINEERS, startTestBackend, type TestBackend } from '../../backend/testing';
+import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 import { resetBackButtonForTests } from './backButton';
 import { SEND_GOES_HOME_MESSAGE, UNSAVED_WORK_MESSAGE } from './goHome';
 import { Wrapper } from './index';
-import { renderInScene } from './testing';
+import { renderInScene } from '@test/render/renderInScene';
 
 let backend: TestBackend;
 let user: User;

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 
-import { createSqliteStorage, type SqlDatabase, type SqlRunner } from './sqlite';
-import type { KeyValueStorage } from './types';
+import { createSqliteStorage, type SqlDatabase, type SqlRunner } from '@platform/storage/sqlite';
+import type { KeyValueStorage } from '@platform/storage/types';
 
-// For tests only: the app never imports this, and its native builds never bundle it.
+// The app never imports this, and its native builds never bundle it.
 
 /**
  * A real SQLite behind the few calls the storage makes, with expo-sqlite's own transaction

@@ -6,10 +6,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef } from '@app/navigation';
-import { renderWithProviders, type RenderWithProvidersOptions } from '@app/renderWithProviders';
+import { renderWithProviders, type RenderWithProvidersOptions } from './renderWithProviders';
 import { SCENE_KEYS, type SceneKey, type SceneParams } from '@app/sceneKeys';
 
-import { Wrapper } from './index';
+import { Wrapper } from '@screens/Wrapper/index';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 

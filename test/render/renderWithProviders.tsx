@@ -3,8 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { initialState, type RootState, type SliceName } from './slices';
-import { makeStore, type AppStore } from './store';
+import { initialState, type RootState, type SliceName } from '@app/slices';
+import { makeStore, type AppStore } from '@app/store';
 
 /** A slice given in part: the fields left out keep their initial values. */
 export type PreloadedState = { [S in SliceName]?: Partial<RootState[S]> };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type BuildOptions } from './server';
+import { buildServer, type BuildOptions } from '../backend/server';
 
 /** The sample engineers of the seed fixture (see README.md). */
 export const ENGINEERS = {

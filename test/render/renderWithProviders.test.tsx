@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import { ActionTypes as T } from './actionTypes';
-import { useAppSelector } from './hooks';
+import { ActionTypes as T } from '@app/actionTypes';
+import { useAppSelector } from '@app/hooks';
 import { renderWithProviders } from './renderWithProviders';
-import { makeStore } from './store';
+import { makeStore } from '@app/store';
 
 function Probe() {
   const name = useAppSelector((s) => s.auth.user?.name ?? 'nobody');
