@@ -3,9 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 
+import { reportRenderError } from './actions/renderErrorActions';
+import { useAppDispatch } from './hooks';
 import { navigationRef } from './navigation';
+import { SceneErrorBoundary } from './SceneErrorBoundary';
 import type { SceneParams } from './sceneKeys';
-import { preloadScenes, SCENES } from './scenes';
+import { FailureScreen, preloadScenes, SCENES } from './scenes';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -16,8 +19,24 @@ const documentTitle = { formatter: () => APP_TITLE };
 /** How long after the first screen the other scenes' code is fetched: start-up work goes first. */
 const PRELOAD_DELAY_MS = 1500;
 
-/** The scene router: no header bars, no back gestures; the frame draws its own navigation bar. */
+/**
+ * The router behind a boundary of its own, for errors the scenes' boundaries cannot hold (the
+ * router itself): "Go home" then starts it anew at home.
+ */
 export function Router() {
+  const dispatch = useAppDispatch();
+  return (
+    <SceneErrorBoundary
+      onError={(error) => dispatch(reportRenderError(error, 'router'))}
+      fallback={(retry) => <FailureScreen onGoHome={retry} />}
+    >
+      <SceneRouter />
+    </SceneErrorBoundary>
+  );
+}
+
+/** The scene router: no header bars, no back gestures; the frame draws its own navigation bar. */
+function SceneRouter() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!ready) return;
