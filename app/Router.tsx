@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 
+import { leaveGuard } from '@platform/leaveGuard';
+
 import { reportRenderError } from './actions/renderErrorActions';
 import { useAppDispatch } from './hooks';
-import { navigationRef } from './navigation';
+import { currentKey, navigationRef } from './navigation';
 import { SceneErrorBoundary } from './SceneErrorBoundary';
-import type { SceneParams } from './sceneKeys';
+import { holdsUnfinishedWork, type SceneParams } from './sceneKeys';
 import { FailureScreen, preloadScenes, SCENES } from './scenes';
 
 const Stack = createNativeStackNavigator<SceneParams>();
@@ -15,6 +17,9 @@ const Stack = createNativeStackNavigator<SceneParams>();
 /** The web page's title: the app's name on every scene, never a scene key. */
 export const APP_TITLE = Constants.expoConfig?.name ?? 'Kelvara Service';
 const documentTitle = { formatter: () => APP_TITLE };
+
+// A reload or a closed tab drops a test in progress as surely as the home button does.
+const guardLeaving = () => leaveGuard.setAsking(holdsUnfinishedWork(currentKey()));
 
 /** How long after the first screen the other scenes' code is fetched: start-up work goes first. */
 const PRELOAD_DELAY_MS = 1500;
@@ -49,6 +54,7 @@ function SceneRouter() {
       ref={navigationRef}
       documentTitle={documentTitle}
       onReady={() => setReady(true)}
+      onStateChange={guardLeaving}
     >
       <Stack.Navigator
         id="root"

@@ -1,4 +1,5 @@
-import { currentKey, navigate, type SceneKey } from '@app/navigation';
+import { currentKey, navigate } from '@app/navigation';
+import { holdsUnfinishedWork } from '@app/sceneKeys';
 import { alerts } from '@platform/alerts';
 
 export const ARE_YOU_SURE = 'Are you sure?';
@@ -6,15 +7,6 @@ export const UNSAVED_WORK_MESSAGE =
   'You can go to the home screen now, but your current, unfinished work will NOT be saved.';
 export const SEND_GOES_HOME_MESSAGE =
   'You can send data now, but you will be taken to the home screen and your current, unfinished work will NOT be saved.';
-
-/** Scenes that hold no unfinished work: leaving them loses nothing. */
-const LEAVE_AT_ONCE: ReadonlySet<SceneKey> = new Set([
-  'login',
-  'contact',
-  'lookup',
-  'guideList',
-  'guideFlow',
-]);
 
 /** Home is where a frame without a router stands too: there is nowhere to go from there. */
 function atHome(): boolean {
@@ -38,8 +30,7 @@ function askThenGoHome(message: string, then?: () => void): void {
 /** The home button and the hardware back button: home, asking first where work would be lost. */
 export function goHomeWithoutSavingConfirmation(): void {
   if (atHome()) return;
-  const key = currentKey();
-  if (key !== null && LEAVE_AT_ONCE.has(key)) {
+  if (!holdsUnfinishedWork(currentKey())) {
     navigate('home');
     return;
   }
