@@ -1,14 +1,10 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { FaultBoard, isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
+import { isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
+import { API, headerText, isObject, pathOf, withoutBom } from './http';
 import {
   BAD_IDEMPOTENCY_KEY,
   DEFAULT_IDEMPOTENCY_KEY_TTL_MS,
@@ -19,10 +15,16 @@ import {
 } from './idempotency';
 import { sniffImage } from './images';
 import { INBOX_PAGE_SIZE, renderInbox, type InboxCursors, type InboxSection } from './inbox';
-import { LOOKUP_PATH, renderLookup, searchTermOf } from './lookup';
+import { localOnly } from './localOnly';
 import { hashPassword, verifyPassword } from './passwords';
+import cors from './plugins/cors';
+import faultSwitches from './plugins/faultSwitches';
+import lookup from './plugins/lookup';
+import maintenance from './plugins/maintenance';
+import replies, { frameworkErrors } from './plugins/replies';
+import storePlugin from './plugins/store';
+import webApp from './plugins/webApp';
 import {
-  BackendStore,
   type Member,
   type ReceivedError,
   type ReceivedImage,
@@ -79,12 +81,7 @@ export interface BackendControls {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    endpoint?: EndpointName;
-  }
   interface FastifyRequest {
-    /** The JSON body as it arrived, stored verbatim so nothing is lost in re-encoding. */
-    rawJson?: string;
     member?: Member;
   }
   interface FastifyInstance {
@@ -94,14 +91,6 @@ declare module 'fastify' {
 
 export const DEFAULT_TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
-const DEFAULT_MAINTENANCE_MESSAGE =
-  'The backend is down for scheduled maintenance. Please try again later.';
-const API = '/api/v1';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An upload's answer, before it is sent (and, under an idempotency key, kept). */
 interface Answer {
   status: number;
@@ -110,64 +99,9 @@ interface Answer {
 
 const refused = (status: number, Message: string): Answer => ({ status, body: { Message } });
 
-function headerText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
-function isApiPath(url: string): boolean {
-  return pathOf(url).startsWith('/api/');
-}
-
 /** A bare IPv4 address for an IPv4-mapped one, so one peer has one key. */
 function peerKey(address: string | undefined): string {
   return (address ?? '').replace(/^::ffff:(?=\d+\.)/, '');
-}
-
-/** A leading byte-order mark is no part of the JSON; kept, it would spoil every listing of it. */
-function withoutBom(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
-
-const LOOPBACK_NAMES = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
-/** A Host header naming this machine, with or without a port. */
-function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return LOOPBACK_NAMES.test(name ?? '');
-}
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    return LOOPBACK_NAMES.test(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * For pages that show or switch what this machine holds: loopback peers only, and of those no page
- * of another site (which sends its Origin) and none reached by DNS rebinding (a foreign Host), since
- * a browser on this machine is a loopback peer too.
- */
-async function localOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!isLoopback(request.socket.remoteAddress)) {
-    return reply.code(403).send({ Message: 'This address answers on loopback only.' });
-  }
-  const origin = request.headers.origin;
-  if (!isLoopbackHost(request.headers.host) || (origin && !isLoopbackOrigin(origin))) {
-    return reply.code(403).send({ Message: 'This address answers to this machine only.' });
-  }
 }
 
 /** A page cursor from the inbox's query: a row id, or none. */
@@ -175,33 +109,8 @@ function cursorOf(value: unknown): number | undefined {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
-// The sign-in's address carries the password and its answer the token: no answer of the API may
-// stay in a browser's disk cache, failures included.
-function forbidCaching(request: FastifyRequest, reply: FastifyReply) {
-  if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-}
-
-function sendLookup(request: FastifyRequest, reply: FastifyReply) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(renderLookup(searchTermOf(request.url)));
-}
-
 const RECEIVED_BATCH = 8;
 const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a minute, then try again.';
-
-const FAULT_PAGE = (status: number) =>
-  `<!DOCTYPE html><html><head><title>${status} Error</title></head>` +
-  `<body><h1>${status} Error</h1><p>The server could not handle the request.</p></body></html>`;
-
-// Messages for the framework's own errors, in words an engineer's log can use.
-const ERROR_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
-};
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -222,12 +131,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const failuresByEmail = new FailureWindow(limits.perEmail, limits.windowMs, now);
   const failuresByPeer = new FailureWindow(limits.perPeer, limits.windowMs, now);
 
-  const store = new BackendStore(options.dataDir, seedFile);
-  const faults = new FaultBoard();
-  let maintenance: string | null = null;
-  let closing = false;
-  const pendingDelays = new Set<() => void>();
-
   const app = Fastify({
     // The sign-in request carries the password in its query: logs only ever see the path.
     logger: options.logger
@@ -239,106 +142,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true },
-    // An address the router cannot decode: a model name on the look-up page may hold a bare "%",
-    // and everything else gets a JSON `Message` like any other failure.
-    frameworkErrors: (error, request, reply) => {
-      if (error.code === 'FST_ERR_BAD_URL' && pathOf(request.url).startsWith(LOOKUP_PATH)) {
-        return sendLookup(request, reply as FastifyReply);
-      }
-      const status = error.statusCode ?? 400;
-      // These answers skip the hooks.
-      forbidCaching(request, reply as FastifyReply);
-      return (reply as FastifyReply)
-        .code(status)
-        .send({ Message: status < 500 ? 'The address is not valid.' : 'Internal server error.' });
-    },
+    frameworkErrors,
   });
 
-  app.addHook('onClose', async () => {
-    store.close();
-  });
-  app.addHook('preClose', async () => {
-    closing = true;
-    for (const release of pendingDelays) release();
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ Message: ERROR_MESSAGES[error.code] ?? error.message ?? 'Bad request.' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ Message: 'Internal server error.' });
-  });
-
-  app.removeContentTypeParser('application/json');
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = withoutBom(body as string);
-    request.rawJson = text;
-    parseJson(request, text, done);
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    forbidCaching(request, reply);
-    return payload;
-  });
-
-  // --- fault switches, maintenance and CORS, before anything else looks at the request ---
-
-  app.addHook('onRequest', async (request, reply) => {
-    const endpoint = request.routeOptions.config?.endpoint;
-    const fault = endpoint ? faults.take(endpoint) : undefined;
-    if (fault) {
-      switch (fault.mode) {
-        case 'drop':
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
-        case 'empty':
-          return reply.code(200).send();
-        case 'html':
-          return reply
-            .code(fault.status ?? 502)
-            .type('text/html; charset=utf-8')
-            .send(FAULT_PAGE(fault.status ?? 502));
-        case 'status':
-          return reply
-            .code(fault.status ?? 500)
-            .send({ Message: `Fault switch: answering ${fault.status ?? 500}.` });
-        case 'delay':
-          await new Promise<void>((resolve) => {
-            const release = () => {
-              clearTimeout(timer);
-              pendingDelays.delete(release);
-              resolve();
-            };
-            const timer = setTimeout(release, fault.delayMs ?? 0);
-            pendingDelays.add(release);
-          });
-          if (closing) return reply.code(503).send({ Message: 'The backend is shutting down.' });
-          break;
-      }
-    }
-    if (isApiPath(request.url)) {
-      // The token travels in a header, never in a cookie, so letting any origin call the API
-      // exposes nothing; it lets the Expo dev server on another port reach this backend.
-      reply.header('Access-Control-Allow-Origin', '*');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header(
-            'Access-Control-Allow-Headers',
-            `Content-Type, Accept, X-Silverstripe-Apitoken, X-KLA-ImageIdentifier, ${IDEMPOTENCY_KEY_HEADER}`,
-          )
-          .send();
-      }
-      if (maintenance !== null) return reply.code(503).send({ Message: maintenance });
-    }
-  });
+  await app.register(storePlugin, { dataDir: options.dataDir, seedFile, now });
+  await app.register(replies);
+  // Their hooks run in this order: a fault answers first, then a preflight, then maintenance.
+  await app.register(faultSwitches);
+  await app.register(cors);
+  await app.register(maintenance);
+  const { store, faults } = app;
 
   async function requireMember(request: FastifyRequest, reply: FastifyReply) {
     const token = headerText(request.headers['x-silverstripe-apitoken']);
@@ -376,8 +189,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const token = store.issueToken(member.id, now() + tokenTtlMs, now());
     return { token, userID: member.id, username: member.name };
   });
-
-  app.options('/api/*', async (_request, reply) => reply.code(204).send());
 
   app.get(
     `${API}/status`,
@@ -603,10 +414,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
-  // --- a stand-in for the maker's product look-up page, which the app opens with a model ---
-
-  app.get(LOOKUP_PATH, async (request, reply) => sendLookup(request, reply));
-  app.get(`${LOOKUP_PATH}*`, async (request, reply) => sendLookup(request, reply));
+  await app.register(lookup);
 
   // --- the admin API, for tests and demos ---
 
@@ -614,12 +422,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     setFault: (fault) => faults.set(fault),
     clearFaults: (endpoint) => faults.clear(endpoint),
     faults: () => faults.list(),
-    releaseDelays: () => {
-      for (const release of pendingDelays) release();
-    },
-    setMaintenance: (on, message) => {
-      maintenance = on ? message || DEFAULT_MAINTENANCE_MESSAGE : null;
-    },
+    releaseDelays: app.releaseDelays,
+    setMaintenance: app.setMaintenance,
     expireTokens: () => store.expireAllTokens(),
     received: () => ({
       units: store.receivedUnits().map(({ bodyText, ...row }) => ({
@@ -716,22 +520,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/admin' },
   );
 
-  // --- the web build, with the app's own routes falling back to its index page ---
-
-  const hasWebApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWebApp) {
-    // Loaded only when there is something to serve: it pulls in an ES-module-only dependency
-    // that Jest's CommonJS runtime cannot load, and the API tests need no web app.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webRoot });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWebApp && isPage && !/^\/(api|inbox|admin)(\/|$)/.test(pathOf(request.url))) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send({ Message: 'Not found.' });
-  });
+  await app.register(webApp, { webRoot });
 
   return app;
 }
