@@ -1,43 +1,28 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { isEndpointName, parseFault, type EndpointName, type Fault } from './faults';
-import { API, headerText, isObject, pathOf, withoutBom } from './http';
-import {
-  BAD_IDEMPOTENCY_KEY,
-  DEFAULT_IDEMPOTENCY_KEY_TTL_MS,
-  idempotencyKeyOf,
-  IDEMPOTENCY_KEY_HEADER,
-  requestFingerprint,
-  REUSED_IDEMPOTENCY_KEY,
-} from './idempotency';
-import { sniffImage } from './images';
+import { isObject, pathOf, withoutBom } from './http';
+import { DEFAULT_IDEMPOTENCY_KEY_TTL_MS } from './idempotency';
 import { INBOX_PAGE_SIZE, renderInbox, type InboxCursors, type InboxSection } from './inbox';
 import { localOnly } from './localOnly';
-import { hashPassword, verifyPassword } from './passwords';
+import { verifyPassword } from './passwords';
+import auth from './plugins/auth';
 import cors from './plugins/cors';
+import downloads from './plugins/downloads';
+import errorReports from './plugins/errorReports';
 import faultSwitches from './plugins/faultSwitches';
+import images from './plugins/images';
 import lookup from './plugins/lookup';
 import maintenance from './plugins/maintenance';
 import replies, { frameworkErrors } from './plugins/replies';
 import storePlugin from './plugins/store';
+import units from './plugins/units';
+import uploads from './plugins/uploads';
 import webApp from './plugins/webApp';
-import {
-  type Member,
-  type ReceivedError,
-  type ReceivedImage,
-  type ReceivedKind,
-  type ReceivedUnit,
-  type RowOf,
-} from './store';
-import {
-  checkSignInLimits,
-  DEFAULT_SIGN_IN_LIMITS,
-  FailureWindow,
-  type SignInLimits,
-} from './throttle';
+import type { ReceivedError, ReceivedImage, ReceivedKind, ReceivedUnit, RowOf } from './store';
+import { checkSignInLimits, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './throttle';
 
 export interface BuildOptions {
   dataDir: string;
@@ -81,9 +66,6 @@ export interface BackendControls {
 }
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    member?: Member;
-  }
   interface FastifyInstance {
     controls: BackendControls;
   }
@@ -91,18 +73,6 @@ declare module 'fastify' {
 
 export const DEFAULT_TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
-/** An upload's answer, before it is sent (and, under an idempotency key, kept). */
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-const refused = (status: number, Message: string): Answer => ({ status, body: { Message } });
-
-/** A bare IPv4 address for an IPv4-mapped one, so one peer has one key. */
-function peerKey(address: string | undefined): string {
-  return (address ?? '').replace(/^::ffff:(?=\d+\.)/, '');
-}
 
 /** A page cursor from the inbox's query: a row id, or none. */
 function cursorOf(value: unknown): number | undefined {
@@ -110,7 +80,6 @@ function cursorOf(value: unknown): number | undefined {
 }
 
 const RECEIVED_BATCH = 8;
-const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a minute, then try again.';
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -120,16 +89,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   const given = Object.entries(options.signInLimits ?? {}).filter(([, v]) => v !== undefined);
   const limits = checkSignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...Object.fromEntries(given) });
-  const checkPassword = options.verifyPassword ?? verifyPassword;
   const keyTtlMs = options.idempotencyKeyTtlMs ?? DEFAULT_IDEMPOTENCY_KEY_TTL_MS;
   if (!(keyTtlMs > 0) || !Number.isFinite(keyTtlMs)) {
     throw new Error('The idempotency key lifetime must be a number of milliseconds above 0');
   }
-  // Unknown e-mails are checked against this, so that they cost the same scrypt work as a known
-  // one and the answer's timing tells nobody which addresses exist. Nothing signs in with it.
-  const dummyHash = hashPassword(randomBytes(32).toString('hex'));
-  const failuresByEmail = new FailureWindow(limits.perEmail, limits.windowMs, now);
-  const failuresByPeer = new FailureWindow(limits.perPeer, limits.windowMs, now);
 
   const app = Fastify({
     // The sign-in request carries the password in its query: logs only ever see the path.
@@ -153,210 +116,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(maintenance);
   const { store, faults } = app;
 
-  async function requireMember(request: FastifyRequest, reply: FastifyReply) {
-    const token = headerText(request.headers['x-silverstripe-apitoken']);
-    const member = token ? store.memberForToken(token, now()) : undefined;
-    if (!member) return reply.code(403).send({ Message: 'Invalid or expired API token.' });
-    request.member = member;
-  }
-
-  // --- the API ---
-
-  app.get(`${API}/auth`, { config: { endpoint: 'auth' } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const { email, pwd } = query;
-    if (typeof email !== 'string' || typeof pwd !== 'string' || email.trim() === '') {
-      return reply.code(400).send({ Message: 'Both email and pwd are required.' });
-    }
-    const emailKey = email.trim().toLowerCase();
-    const peer = peerKey(request.socket.remoteAddress);
-    const wait = Math.max(failuresByEmail.waitFor(emailKey), failuresByPeer.waitFor(peer));
-    if (wait > 0) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(Math.ceil(wait / 1000)))
-        .send({ Message: TOO_MANY_SIGN_INS });
-    }
-    const peerMark = failuresByPeer.attempt(peer);
-    failuresByEmail.attempt(emailKey);
-    const member = store.findMemberByEmail(email.trim());
-    const matches = await checkPassword(pwd, member?.passwordHash ?? (await dummyHash));
-    if (!member || !matches) {
-      return reply.code(401).send({ Message: 'Incorrect email or password.' });
-    }
-    failuresByPeer.succeeded(peer, peerMark);
-    failuresByEmail.clear(emailKey);
-    const token = store.issueToken(member.id, now() + tokenTtlMs, now());
-    return { token, userID: member.id, username: member.name };
+  await app.register(auth, {
+    tokenTtlMs,
+    limits,
+    verifyPassword: options.verifyPassword ?? verifyPassword,
   });
-
-  app.get(
-    `${API}/status`,
-    { config: { endpoint: 'status' }, onRequest: requireMember },
-    async (request) => ({ Message: 'API token accepted.', MemberID: request.member?.id }),
-  );
-
-  app.get(
-    `${API}/mobileconfig`,
-    { config: { endpoint: 'mobileconfig' } },
-    async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(`{"items":[${store.mobileConfigText()}]}`),
-  );
-
-  app.get(
-    `${API}/troubleshooters`,
-    { config: { endpoint: 'troubleshooters' } },
-    async (_request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(`{"items":[${store.guideTexts().join(',')}]}`),
-  );
-
-  app.get<{ Params: { id: string } }>(
-    `${API}/members/:id/Projects`,
-    { config: { endpoint: 'projects' }, onRequest: requireMember },
-    async (request, reply) => {
-      const member = request.member as Member;
-      if (request.params.id !== String(member.id)) {
-        return reply.code(403).send({ Message: 'These are not your projects.' });
-      }
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"items":[${store.projectTextsFor(member.id).join(',')}]}`);
-    },
-  );
-
-  /** A JSON request's text and what the parser made of it, when it was JSON. */
-  const jsonContent = (request: FastifyRequest) =>
-    request.rawJson === undefined
-      ? { body: '' }
-      : { body: request.rawJson, parsed: request.body as unknown };
-
-  /**
-   * Sends what `take` answers. Under an `Idempotency-Key` the member has already used on this
-   * endpoint it sends the first answer instead, without taking the request again, or 422 when the
-   * key came with another request.
-   */
-  function answerOnce(
-    endpoint: EndpointName,
-    request: FastifyRequest,
-    reply: FastifyReply,
-    content: { identifier?: string; body: string | Buffer; parsed?: unknown },
-    take: () => Answer,
-  ) {
-    const header = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
-    const key = idempotencyKeyOf(header);
-    if (key === undefined) {
-      const answer = take();
-      return reply.code(answer.status).send(answer.body);
-    }
-    if (key === null) return reply.code(400).send({ Message: BAD_IDEMPOTENCY_KEY });
-    const member = request.member as Member;
-    const fingerprint = requestFingerprint(
-      endpoint,
-      member.id,
-      content.identifier ?? null,
-      content.body,
-      content.parsed,
-    );
-    const kept = store.takeOnce(
-      { memberId: member.id, endpoint, key },
-      fingerprint,
-      now(),
-      keyTtlMs,
-      () => {
-        const answer = take();
-        return { status: answer.status, bodyText: JSON.stringify(answer.body) };
-      },
-    );
-    if (kept === 'reused') return reply.code(422).send({ Message: REUSED_IDEMPOTENCY_KEY });
-    return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.bodyText);
-  }
-
-  app.post(
-    `${API}/units`,
-    { config: { endpoint: 'units' }, onRequest: requireMember },
-    async (request, reply) =>
-      answerOnce('units', request, reply, jsonContent(request), () => {
-        const body = request.body;
-        if (!isObject(body) || request.rawJson === undefined) {
-          return refused(400, 'Expected a JSON object.');
-        }
-        const serial = body.Serial;
-        const serialOk =
-          (typeof serial === 'string' && serial !== '') ||
-          (typeof serial === 'number' && Number.isFinite(serial));
-        if (!serialOk) return refused(400, 'Serial is required.');
-        for (const key of ['LocationSubmissions', 'FormSubmissions']) {
-          if (body[key] !== undefined && !Array.isArray(body[key])) {
-            return refused(400, `${key} must be a list.`);
-          }
-        }
-        const member = request.member as Member;
-        const at = new Date(now()).toISOString();
-        const id = store.addUnit(member.id, String(serial), request.rawJson, at);
-        return {
-          status: 200,
-          body: { Message: 'Unit record received.', ID: id, Serial: String(serial) },
-        };
-      }),
-  );
-
-  app.post(
-    `${API}/errors`,
-    { config: { endpoint: 'errors' }, onRequest: requireMember },
-    async (request, reply) =>
-      answerOnce('errors', request, reply, jsonContent(request), () => {
-        const body = request.body;
-        if (!isObject(body) || request.rawJson === undefined) {
-          return refused(400, 'Expected a JSON object.');
-        }
-        if (body.Content === undefined || body.Content === null) {
-          return refused(400, 'Content is required.');
-        }
-        const member = request.member as Member;
-        const at = new Date(now()).toISOString();
-        const id = store.addError(member.id, request.rawJson, at);
-        return { status: 200, body: { Message: 'Error report received.', ID: id } };
-      }),
-  );
-
-  // Raw image bytes are parsed only on this route; elsewhere they stay an unsupported type.
-  await app.register(async (images) => {
-    for (const type of ['application/octet-stream', /^image\//]) {
-      images.addContentTypeParser(type, { parseAs: 'buffer' }, (_request, body, done) =>
-        done(null, body),
-      );
-    }
-    images.post(
-      `${API}/images`,
-      { config: { endpoint: 'images' }, onRequest: requireMember },
-      async (request, reply) => {
-        const identifier = headerText(request.headers['x-kla-imageidentifier']);
-        const bytes = request.body;
-        const content = {
-          identifier: identifier ?? '',
-          body: Buffer.isBuffer(bytes) ? bytes : Buffer.alloc(0),
-        };
-        return answerOnce('images', request, reply, content, () => {
-          if (!identifier || identifier.trim() === '') {
-            return refused(400, 'The X-KLA-ImageIdentifier header is required.');
-          }
-          const kind = Buffer.isBuffer(bytes) ? sniffImage(bytes) : null;
-          if (!Buffer.isBuffer(bytes) || !kind) {
-            return refused(415, 'The body is not a PNG, JPEG, GIF or WebP image.');
-          }
-          const member = request.member as Member;
-          const at = new Date(now()).toISOString();
-          const id = store.addImage(member.id, identifier, bytes, kind, at);
-          return {
-            status: 200,
-            body: { Message: 'Image received.', ID: id, Identifier: identifier },
-          };
-        });
-      },
-    );
-  });
+  await app.register(downloads);
+  await app.register(uploads, { keyTtlMs });
+  await app.register(units);
+  await app.register(images);
+  await app.register(errorReports);
 
   // --- the inbox ---
 
