@@ -64,6 +64,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
+    // Schemas only check: an upload is stored and fingerprinted as it arrived, so no schema may
+    // coerce, fill in or strip a value of it.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
     frameworkErrors,
   });
 

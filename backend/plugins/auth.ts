@@ -5,6 +5,7 @@ import { API, headerText } from '../http';
 import { hashPassword } from '../passwords';
 import type { Member } from '../store';
 import { FailureWindow, type SignInLimits } from '../throttle';
+import { schemaMessages } from './replies';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +30,13 @@ function peerKey(address: string | undefined): string {
   return (address ?? '').replace(/^::ffff:(?=\d+\.)/, '');
 }
 
+// An e-mail of blanks only is no e-mail.
+const signInQuery = {
+  type: 'object',
+  required: ['email', 'pwd'],
+  properties: { email: { type: 'string', pattern: '\\S' }, pwd: { type: 'string' } },
+} as const;
+
 /** Sign-in, with its throttling, and the token check of every member's request. */
 export default fp<AuthOptions>(
   async (app, { tokenTtlMs, limits, verifyPassword }) => {
@@ -46,32 +54,37 @@ export default fp<AuthOptions>(
       request.member = member;
     });
 
-    app.get(`${API}/auth`, { config: { endpoint: 'auth' } }, async (request, reply) => {
-      const { email, pwd } = request.query as Record<string, unknown>;
-      if (typeof email !== 'string' || typeof pwd !== 'string' || email.trim() === '') {
-        return reply.code(400).send({ Message: 'Both email and pwd are required.' });
-      }
-      const emailKey = email.trim().toLowerCase();
-      const peer = peerKey(request.socket.remoteAddress);
-      const wait = Math.max(failuresByEmail.waitFor(emailKey), failuresByPeer.waitFor(peer));
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(Math.ceil(wait / 1000)))
-          .send({ Message: TOO_MANY_SIGN_INS });
-      }
-      const peerMark = failuresByPeer.attempt(peer);
-      failuresByEmail.attempt(emailKey);
-      const member = store.findMemberByEmail(email.trim());
-      const matches = await verifyPassword(pwd, member?.passwordHash ?? (await dummyHash));
-      if (!member || !matches) {
-        return reply.code(401).send({ Message: 'Incorrect email or password.' });
-      }
-      failuresByPeer.succeeded(peer, peerMark);
-      failuresByEmail.clear(emailKey);
-      const token = store.issueToken(member.id, now() + tokenTtlMs, now());
-      return { token, userID: member.id, username: member.name };
-    });
+    app.get<{ Querystring: { email: string; pwd: string } }>(
+      `${API}/auth`,
+      {
+        config: { endpoint: 'auth' },
+        schema: { querystring: signInQuery },
+        schemaErrorFormatter: schemaMessages({ '': 'Both email and pwd are required.' }),
+      },
+      async (request, reply) => {
+        const { email, pwd } = request.query;
+        const emailKey = email.trim().toLowerCase();
+        const peer = peerKey(request.socket.remoteAddress);
+        const wait = Math.max(failuresByEmail.waitFor(emailKey), failuresByPeer.waitFor(peer));
+        if (wait > 0) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.ceil(wait / 1000)))
+            .send({ Message: TOO_MANY_SIGN_INS });
+        }
+        const peerMark = failuresByPeer.attempt(peer);
+        failuresByEmail.attempt(emailKey);
+        const member = store.findMemberByEmail(email.trim());
+        const matches = await verifyPassword(pwd, member?.passwordHash ?? (await dummyHash));
+        if (!member || !matches) {
+          return reply.code(401).send({ Message: 'Incorrect email or password.' });
+        }
+        failuresByPeer.succeeded(peer, peerMark);
+        failuresByEmail.clear(emailKey);
+        const token = store.issueToken(member.id, now() + tokenTtlMs, now());
+        return { token, userID: member.id, username: member.name };
+      },
+    );
   },
-  { name: 'auth', fastify: '5.x', dependencies: ['store'] },
+  { name: 'auth', fastify: '5.x', dependencies: ['store', 'replies'] },
 );

@@ -1,24 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { API, isObject } from '../http';
+import { API } from '../http';
 import type { Member } from '../store';
+import { schemaMessages } from './replies';
 import { jsonContent, refused } from './uploads';
+
+const errorReport = {
+  type: 'object',
+  required: ['Content'],
+  properties: { Content: { not: { type: 'null' } } },
+} as const;
+
+const messages = schemaMessages({
+  '': 'Expected a JSON object.',
+  Content: 'Content is required.',
+});
 
 /** Error reports, stored verbatim. */
 const errorReports: FastifyPluginAsync = async (app) => {
   const { store, now } = app;
   app.post(
     `${API}/errors`,
-    { config: { endpoint: 'errors' }, onRequest: app.requireMember },
+    {
+      config: { endpoint: 'errors' },
+      onRequest: app.requireMember,
+      schema: { body: errorReport },
+      schemaErrorFormatter: messages,
+      // Refused inside `answerOnce`, as a unit record is.
+      attachValidation: true,
+    },
     async (request, reply) => {
       const content = jsonContent(request);
       return reply.answerOnce('errors', content, () => {
-        const body = request.body;
-        if (!isObject(body) || request.rawJson === undefined) {
-          return refused(400, 'Expected a JSON object.');
-        }
-        if (body.Content === undefined || body.Content === null) {
-          return refused(400, 'Content is required.');
-        }
+        if (request.validationError) return refused(400, request.validationError.message);
         const member = request.member as Member;
         const at = new Date(now()).toISOString();
         const id = store.addError(member.id, content.body, at);
