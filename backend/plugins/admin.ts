@@ -4,14 +4,14 @@ import { Readable } from 'node:stream';
 import { isEndpointName, parseFault, type EndpointName, type Fault } from '../faults';
 import { isObject, withoutBom } from '../http';
 import { localOnly } from '../localOnly';
+import type { BackendStore } from '../store';
 import type {
-  BackendStore,
   ReceivedError,
   ReceivedImage,
   ReceivedKind,
   ReceivedUnit,
   RowOf,
-} from '../store';
+} from '../storeSchema';
 
 /** What arrived, as `/admin/received` gives it: the stored rows with their bodies parsed. */
 type WithBody<T> = Omit<T, 'bodyText'> & { body: unknown };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import { INBOX_PAGE_SIZE, renderInbox, type InboxCursors, type InboxSection } from '../inbox';
 import { localOnly } from '../localOnly';
-import type { ReceivedKind, RowOf } from '../store';
+import type { ReceivedKind, RowOf } from '../storeSchema';
 
 /** A page cursor from the inbox's query: a row id, or none. */
 function cursorOf(value: unknown): number | undefined {
