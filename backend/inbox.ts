@@ -1,5 +1,6 @@
 import { ENVELOPE_MEMBERS } from './idempotency';
-import type { JsonObject, ReceivedError, ReceivedImage, ReceivedKind, ReceivedUnit } from './store';
+import type { JsonObject } from './store';
+import type { ReceivedError, ReceivedImage, ReceivedKind, ReceivedUnit } from './storeSchema';
 
 // Everything shown here came from outside: every value goes through `esc`.
 export function esc(value: unknown): string {

@@ -3,6 +3,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ImageKind } from './images';
+import {
+  KINDS,
+  SCHEMA,
+  type ReceivedError,
+  type ReceivedImage,
+  type ReceivedKind,
+  type ReceivedUnit,
+  type RowOf,
+} from './storeSchema';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -27,99 +36,6 @@ export interface Member {
   name: string;
 }
 
-export interface ReceivedUnit {
-  id: number;
-  receivedAt: string;
-  memberID: number;
-  memberName: string | null;
-  serial: string;
-  /** The request body exactly as it arrived (valid JSON text). */
-  bodyText: string;
-}
-
-export interface ReceivedImage {
-  id: number;
-  receivedAt: string;
-  memberID: number;
-  memberName: string | null;
-  identifier: string;
-  size: number;
-  contentType: string;
-}
-
-export interface ReceivedError {
-  id: number;
-  receivedAt: string;
-  memberID: number;
-  memberName: string | null;
-  bodyText: string;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS projects (
-  id TEXT PRIMARY KEY,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS member_projects (
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  project_id TEXT NOT NULL REFERENCES projects(id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (member_id, project_id)
-);
-CREATE TABLE IF NOT EXISTS guides (
-  position INTEGER PRIMARY KEY,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS received_units (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received_at TEXT NOT NULL,
-  member_id INTEGER NOT NULL,
-  serial TEXT NOT NULL,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS received_images (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received_at TEXT NOT NULL,
-  member_id INTEGER NOT NULL,
-  identifier TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  content_type TEXT NOT NULL,
-  file_name TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS received_errors (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received_at TEXT NOT NULL,
-  member_id INTEGER NOT NULL,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  member_id INTEGER NOT NULL,
-  endpoint TEXT NOT NULL,
-  key TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  taken_at INTEGER NOT NULL,
-  PRIMARY KEY (member_id, endpoint, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_taken_at ON idempotency_keys (taken_at);
-`;
-
 /** Where a key counts: one member's requests to one endpoint. */
 export interface KeyScope {
   memberId: number;
@@ -132,30 +48,6 @@ export interface KeptAnswer {
   status: number;
   bodyText: string;
 }
-
-const UNIT_ROWS = `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID,
-  m.name AS memberName, u.serial, u.body AS bodyText
-  FROM received_units u LEFT JOIN members m ON m.id = u.member_id`;
-const IMAGE_ROWS = `SELECT i.id, i.received_at AS receivedAt, i.member_id AS memberID,
-  m.name AS memberName, i.identifier, i.size, i.content_type AS contentType
-  FROM received_images i LEFT JOIN members m ON m.id = i.member_id`;
-const ERROR_ROWS = `SELECT e.id, e.received_at AS receivedAt, e.member_id AS memberID,
-  m.name AS memberName, e.body AS bodyText
-  FROM received_errors e LEFT JOIN members m ON m.id = e.member_id`;
-
-// Fixed texts only: a kind never comes from a request.
-const KINDS = {
-  units: { table: 'received_units', rows: UNIT_ROWS, alias: 'u' },
-  images: { table: 'received_images', rows: IMAGE_ROWS, alias: 'i' },
-  errors: { table: 'received_errors', rows: ERROR_ROWS, alias: 'e' },
-} as const;
-
-export type ReceivedKind = keyof typeof KINDS;
-export type RowOf<K extends ReceivedKind> = {
-  units: ReceivedUnit;
-  images: ReceivedImage;
-  errors: ReceivedError;
-}[K];
 
 // Only a digest of each token is kept, so a copied database file signs nobody in.
 function digest(token: string): string {
@@ -368,15 +260,15 @@ export class BackendStore {
   }
 
   receivedUnits(): ReceivedUnit[] {
-    return this.sql(`${UNIT_ROWS} ORDER BY u.id`).all() as ReceivedUnit[];
+    return this.sql(`${KINDS.units.rows} ORDER BY u.id`).all() as ReceivedUnit[];
   }
 
   receivedImages(): ReceivedImage[] {
-    return this.sql(`${IMAGE_ROWS} ORDER BY i.id`).all() as ReceivedImage[];
+    return this.sql(`${KINDS.images.rows} ORDER BY i.id`).all() as ReceivedImage[];
   }
 
   receivedErrors(): ReceivedError[] {
-    return this.sql(`${ERROR_ROWS} ORDER BY e.id`).all() as ReceivedError[];
+    return this.sql(`${KINDS.errors.rows} ORDER BY e.id`).all() as ReceivedError[];
   }
 
   /** Up to `limit` rows of one kind that arrived after row `afterId`, in arrival order. */
