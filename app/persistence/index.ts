@@ -8,36 +8,27 @@ import { pickedPhotoKey } from '@platform/storage/photos';
 import type { KeyValueStorage, PhotoBytes, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
-import { ActionTypes, RESTORE_STATE } from './actionTypes';
-import { composeBatches } from './persistence/batches';
-import { createEntryReader, readEntries } from './persistence/entryReader';
-import {
-  ERROR,
-  IMAGE,
-  INDEX_KEY,
-  ORDER_KEY,
-  POOL,
-  SLICE,
-  UNIT,
-  serialSegment,
-} from './persistence/keys';
-import { fetchPhoto } from './persistence/photoBytes';
-import { repairBatch, restorePool, unsavedPickedPhotos } from './persistence/restorePool';
-import { restoreSlices } from './persistence/restoreSlices';
-import { restoreUserSecrets } from './persistence/secrets';
-import { storedForm } from './persistence/sliceForm';
-import { commitWithRetry, RetryLater, type WriteOutcome } from './persistence/writeQueue';
+import { ActionTypes, RESTORE_STATE } from '../actionTypes';
+import { initialState, sliceNames, type RootState, type SliceName } from '../slices';
+import { composeBatches } from './batches';
+import { createEntryReader, readEntries } from './entryReader';
+import { ERROR, IMAGE, INDEX_KEY, ORDER_KEY, POOL, SLICE, UNIT, serialSegment } from './keys';
+import { fetchPhoto } from './photoBytes';
+import { repairBatch, restorePool, unsavedPickedPhotos } from './restorePool';
+import { restoreSlices } from './restoreSlices';
+import { restoreUserSecrets } from './secrets';
+import { storedForm } from './sliceForm';
+import { commitWithRetry, RetryLater, type WriteOutcome } from './writeQueue';
 import {
   collectChanges,
   emptyDirty,
   emptyKnowledge,
   planPoolWrite,
   type PoolPlan,
-} from './persistence/writePlan';
-import { initialState, sliceNames, type RootState, type SliceName } from './slices';
+} from './writePlan';
 
-export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './persistence/keys';
-export type { WriteOutcome } from './persistence/writeQueue';
+export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './keys';
+export type { WriteOutcome } from './writeQueue';
 
 export type WriteTarget = 'pool' | 'state';
 
