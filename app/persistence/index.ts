@@ -2,10 +2,8 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { revisionOf } from '@model/poolRevision';
-import { newSubmissionId } from '@model/submissionIds';
 import { releasePagePhoto, type PagePhotoListener } from '@platform/storage/pagePhotos';
-import { pickedPhotoKey } from '@platform/storage/photos';
-import type { KeyValueStorage, PhotoBytes, PhotoData, StorageBatch } from '@platform/storage/types';
+import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage/types';
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from '../actionTypes';
@@ -18,7 +16,8 @@ import { repairBatch, restorePool, unsavedPickedPhotos } from './restorePool';
 import { restoreSlices } from './restoreSlices';
 import { restoreUserSecrets } from './secrets';
 import { storedForm } from './sliceForm';
-import { commitWithRetry, RetryLater, type WriteOutcome } from './writeQueue';
+import { PickedPhotos } from './pickedPhotos';
+import { NOT_OWNER, ownerCommit, RetryLater, type WriteOutcome } from './writeQueue';
 import {
   collectChanges,
   emptyDirty,
@@ -90,10 +89,6 @@ export interface Persistence {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const NOT_OWNER = new Error(
-  'Another copy of the app holds the stored data: nothing is saved here.',
-);
-
 export function createPersistence(options: PersistenceOptions): Persistence {
   const { storage, credentials } = options;
   const retryDelays = options.retryDelaysMs ?? [100, 500, 2000];
@@ -122,75 +117,11 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   // it goes with the next write of the pool, whose knowledge of the disk already counts on it.
   let pendingRepair: StorageBatch | null = null;
 
-  const commit = (batch: StorageBatch): Promise<WriteOutcome> =>
-    lockHeld()
-      ? commitWithRetry(storage, batch, retryDelays)
-      : Promise.resolve({ ok: false, error: NOT_OWNER });
+  const commit = ownerCommit(storage, retryDelays, lockHeld);
 
-  // ---- photos as they are picked -------------------------------------------------------------
-
-  // Stored by page address when picked: the test saved later names the stored photo, and its
-  // commit carries no bytes. Once a test has named it, a photo is the pool's.
-  const pickedPhotos = new Map<string, string>();
-  const pickWrites = new Set<Promise<void>>();
-  const picking = new Set<string>();
-  const named = new Set<string>();
-  /** Let go by the page while being stored: removed again once it is. */
-  const letGo = new Set<string>();
-
-  function track(write: Promise<unknown>): void {
-    const done = write.then(
-      () => undefined,
-      (error: unknown) => {
-        console.warn('A picked photo could not be stored ahead of its test:', error);
-      },
-    );
-    pickWrites.add(done);
-    void done.finally(() => pickWrites.delete(done));
-  }
-
-  async function keepPicked(address: string, read: Promise<PhotoBytes | null>): Promise<void> {
-    picking.add(address);
-    try {
-      const bytes = await read;
-      if (!bytes || !lockHeld()) return;
-      const key = pickedPhotoKey(newSubmissionId());
-      const outcome = await commit({ photos: [[key, bytes]] });
-      // Not stored: its bytes go with its test, as they are read then.
-      if (!outcome.ok) return;
-      if (letGo.delete(address)) {
-        await commit({ remove: [key] });
-        return;
-      }
-      pickedPhotos.set(address, key);
-      releasePagePhoto(address);
-    } finally {
-      picking.delete(address);
-    }
-  }
-
-  /** A photo the page let go before any test named it (a resized copy replaced it) is removed. */
-  function dropPicked(address: string): void {
-    if (named.has(address)) return;
-    const key = pickedPhotos.get(address);
-    if (key === undefined) {
-      if (picking.has(address)) letGo.add(address);
-      return;
-    }
-    pickedPhotos.delete(address);
-    track(commit({ remove: [key] }));
-  }
-
-  if (storage.keepsPhotos) {
-    options.watchPagePhotos?.({
-      picked: (address, bytes) => track(keepPicked(address, bytes)),
-      revoked: dropPicked,
-    });
-  }
-
-  async function photosKept(): Promise<void> {
-    await Promise.all([...pickWrites]);
-  }
+  const photos = new PickedPhotos(commit, lockHeld);
+  if (storage.keepsPhotos) options.watchPagePhotos?.(photos.listener);
+  const photosKept = () => photos.settled();
 
   let afterPicks: Promise<void> | null = null;
   function writeAfterPicks(): void {
@@ -245,7 +176,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     if (!bodiesIn || !storeHoldsRestored) return;
     if (poolWriting || !getState || poolWritten >= poolRequested) return;
     // A photo still being stored as it was picked is named by its test, not written again with it.
-    if (pickWrites.size > 0) return writeAfterPicks();
+    if (photos.busy) return writeAfterPicks();
     if (!lockHeld()) return refusePoolWrite();
     const seq = poolRequested;
     let plan: PoolPlan | null = null;
@@ -259,11 +190,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         keepsPhotos: storage.keepsPhotos === true,
         asideWritten,
         writesIndex: unreadRun === null,
-        pickedPhoto: (address) => {
-          const key = pickedPhotos.get(address);
-          if (key !== undefined) named.add(address);
-          return key;
-        },
+        pickedPhoto: (address) => photos.claim(address),
       });
     } catch (error) {
       // A record that cannot be written must not break the dispatch that carried it.
@@ -286,7 +213,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (repair === pendingRepair) pendingRepair = null;
         for (const item of plan.aside) asideWritten.add(item);
         for (const read of plan.photoReads) releasePagePhoto(read.address);
-        for (const address of plan.pickedUsed) pickedPhotos.delete(address);
+        photos.handedOver(plan.pickedUsed);
         poolRetry.landed();
         options.onWriteSuccess?.('pool');
       } else {
@@ -449,7 +376,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         writeState();
       }
       rounds += 1;
-      const pending = [stateWriting, poolWriting, afterPicks, ...pickWrites].filter(Boolean);
+      const pending = [stateWriting, poolWriting, afterPicks, ...photos.pending()].filter(Boolean);
       if (pending.length === 0) return;
       await Promise.all(pending);
     }

@@ -44,3 +44,24 @@ export class RetryLater {
     return pause;
   }
 }
+
+export type Commit = (batch: StorageBatch) => Promise<WriteOutcome>;
+
+export const NOT_OWNER = new Error(
+  'Another copy of the app holds the stored data: nothing is saved here.',
+);
+
+/**
+ * Commits with retries while this copy of the app holds the instance lock. Without it nothing is
+ * written: the stored data belongs to the copy that holds it (another browser tab).
+ */
+export function ownerCommit(
+  storage: KeyValueStorage,
+  delays: readonly number[],
+  lockHeld: () => boolean,
+): Commit {
+  return (batch) =>
+    lockHeld()
+      ? commitWithRetry(storage, batch, delays)
+      : Promise.resolve({ ok: false, error: NOT_OWNER });
+}
