@@ -7,7 +7,7 @@ import type { KeyValueStorage, PhotoData, StorageBatch } from '@platform/storage
 import type { SecureCredentials } from '@platform/credentials/types';
 
 import { ActionTypes, RESTORE_STATE } from '../actionTypes';
-import { initialState, sliceNames, type RootState, type SliceName } from '../slices';
+import { initialState, sliceNames, type RootState } from '../slices';
 import { composeBatches } from './batches';
 import { createEntryReader, readEntries } from './entryReader';
 import { ERROR, IMAGE, INDEX_KEY, ORDER_KEY, POOL, SLICE, UNIT, serialSegment } from './keys';
@@ -15,9 +15,15 @@ import { fetchPhoto } from './photoBytes';
 import { repairBatch, restorePool, unsavedPickedPhotos } from './restorePool';
 import { restoreSlices } from './restoreSlices';
 import { restoreUserSecrets } from './secrets';
-import { storedForm } from './sliceForm';
+import { SliceWriter } from './sliceWriter';
 import { PickedPhotos } from './pickedPhotos';
-import { NOT_OWNER, ownerCommit, RetryLater, type WriteOutcome } from './writeQueue';
+import {
+  NOT_OWNER,
+  ownerCommit,
+  RetryLater,
+  type WriteOutcome,
+  type WriteReports,
+} from './writeQueue';
 import {
   collectChanges,
   emptyDirty,
@@ -29,9 +35,9 @@ import {
 export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './keys';
 export type { WriteOutcome } from './writeQueue';
 
-export type WriteTarget = 'pool' | 'state';
+export type { WriteTarget } from './writeQueue';
 
-export interface PersistenceOptions {
+export interface PersistenceOptions extends WriteReports {
   storage: KeyValueStorage;
   /** Where the token and password go; without it they are only kept out of storage. */
   credentials?: SecureCredentials;
@@ -44,10 +50,6 @@ export interface PersistenceOptions {
   retryLaterMs?: readonly number[];
   /** Pauses between the tries of reading the stored state at start. */
   readRetryDelaysMs?: readonly number[];
-  /** Told of every write that failed for good, after its retries. */
-  onWriteError?: (what: WriteTarget, error: unknown) => void;
-  /** Told of every write that landed. */
-  onWriteSuccess?: (what: WriteTarget) => void;
   /**
    * The bytes behind a photo address that lives only as long as the page (a blob: address), for
    * a storage that keeps photos. `fetch` by default.
@@ -274,63 +276,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     return new Promise((resolve) => poolWaiters.push({ seq, resolve }));
   }
 
-  // ---- the other slices ----------------------------------------------------------------------
-
-  const dirty = new Set<SliceName>();
-  let stateTimer: ReturnType<typeof setTimeout> | null = null;
-  let stateWriting: Promise<void> | null = null;
-
-  function scheduleStateWrite(): void {
-    if (stateTimer || stateWriting) return;
-    // After the current dispatches: a burst of actions becomes one write of the slices it touched.
-    stateTimer = setTimeout(() => {
-      stateTimer = null;
-      writeState();
-    }, 0);
-  }
-
-  const stateRetry = new RetryLater(retryLater);
-
-  function writeState(): void {
-    if (!lockHeld()) {
-      // Another copy owns the stored data; this one's slices are never written.
-      dirty.clear();
-      return;
-    }
-    if (stateWriting || !getState || dirty.size === 0 || unreadRun !== null) return;
-    const state = getState();
-    const names = [...dirty];
-    dirty.clear();
-    const set: [string, string][] = [];
-    for (const name of names) {
-      try {
-        set.push([SLICE + name, JSON.stringify(storedForm(name, state))]);
-      } catch (error) {
-        console.error(`The ${name} state cannot be saved:`, error);
-      }
-    }
-    stateWriting = (async () => {
-      const outcome = await commit({ set });
-      stateWriting = null;
-      if (outcome.ok) {
-        stateRetry.landed();
-        options.onWriteSuccess?.('state');
-        if (dirty.size > 0) scheduleStateWrite();
-        return;
-      }
-      // Tried again by itself, and with the next change; the latest value is read then.
-      for (const name of names) dirty.add(name);
-      console.error('Could not save the app state:', outcome.error);
-      options.onWriteError?.('state', outcome.error);
-      const pause = stateRetry.failed();
-      if (pause !== undefined && !stateTimer) {
-        stateTimer = setTimeout(() => {
-          stateTimer = null;
-          writeState();
-        }, pause);
-      }
-    })();
-  }
+  const slices = new SliceWriter({
+    commit,
+    lockHeld,
+    writesSlices: () => unreadRun === null,
+    state: () => getState?.() ?? null,
+    retryLaterMs: retryLater,
+    reports: options,
+  });
 
   const middleware: Middleware = (api) => {
     getState = api.getState as () => RootState;
@@ -341,7 +294,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       const type = (action as { type?: unknown }).type;
       if (type === RESTORE_STATE) {
         // Restoration may have mended slices (cleared flags, secrets taken out): write those back.
-        if (dirty.size > 0) scheduleStateWrite();
+        slices.writeSoon();
         storeHoldsRestored = true;
         if (bodiesIn && mendedAtRestore) {
           mendedAtRestore = false;
@@ -354,15 +307,17 @@ export function createPersistence(options: PersistenceOptions): Persistence {
       for (const name of sliceNames) {
         if (before[name] === after[name]) continue;
         if (name === 'upload') {
-          if (before.upload.onSendDataLoading !== after.upload.onSendDataLoading) dirty.add(name);
+          if (before.upload.onSendDataLoading !== after.upload.onSendDataLoading) {
+            slices.markChanged(name);
+          }
           if (before.upload.pool !== after.upload.pool || type === ActionTypes.STORE_DATA_POOL) {
             requestPoolWrite();
           }
         } else {
-          dirty.add(name);
+          slices.markChanged(name);
         }
       }
-      if (dirty.size > 0) scheduleStateWrite();
+      slices.writeSoon();
       return result;
     };
   };
@@ -370,13 +325,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   async function flush(): Promise<void> {
     let rounds = 0;
     for (;;) {
-      if (stateTimer && rounds === 0) {
-        clearTimeout(stateTimer);
-        stateTimer = null;
-        writeState();
-      }
+      const sliceWrite = rounds === 0 ? slices.writeNow() : slices.pending();
       rounds += 1;
-      const pending = [stateWriting, poolWriting, afterPicks, ...photos.pending()].filter(Boolean);
+      const pending = [sliceWrite, poolWriting, afterPicks, ...photos.pending()].filter(Boolean);
       if (pending.length === 0) return;
       await Promise.all(pending);
     }
@@ -464,7 +415,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     const reader = createEntryReader(raw);
     const { restored, rewrite } = restoreSlices(reader);
     await restoreUserSecrets(restored, rewrite, credentials);
-    for (const name of rewrite) dirty.add(name);
+    for (const name of rewrite) slices.markChanged(name);
     const upload = restored.upload ?? initialState.upload;
 
     if (counts.data + counts.images + counts.errors === 0) {

@@ -2,6 +2,15 @@ import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 
 export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
 
+export type WriteTarget = 'pool' | 'state';
+
+export interface WriteReports {
+  /** Told of every write that failed for good, after its retries. */
+  onWriteError?: (what: WriteTarget, error: unknown) => void;
+  /** Told of every write that landed. */
+  onWriteSuccess?: (what: WriteTarget) => void;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Commits a batch, tried again after each pause of `delays`: once more than it lists. */
