@@ -24,13 +24,8 @@ import {
   type WriteOutcome,
   type WriteReports,
 } from './writeQueue';
-import {
-  collectChanges,
-  emptyDirty,
-  emptyKnowledge,
-  planPoolWrite,
-  type PoolPlan,
-} from './writePlan';
+import { collectChanges, emptyDirty, emptyKnowledge } from './poolKnowledge';
+import { planPoolWrite, type PoolPlan } from './writePlan';
 
 export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './keys';
 export type { WriteOutcome } from './writeQueue';
@@ -141,7 +136,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let lastPoolOutcome: WriteOutcome = { ok: true };
   const poolWaiters: { seq: number; resolve: (o: WriteOutcome) => void }[] = [];
 
-  const asideWritten = new WeakSet<object>();
+  const quarantinedAside = new WeakSet<object>();
   let mendedAtRestore = false;
 
   // Restoring may hand the store an empty pool that counts the stored records while they are
@@ -190,7 +185,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         unitKey,
         now,
         keepsPhotos: storage.keepsPhotos === true,
-        asideWritten,
+        quarantinedAside,
         writesIndex: unreadRun === null,
         pickedPhoto: (address) => photos.claim(address),
       });
@@ -213,7 +208,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         plan.landed();
         poolDirty = emptyDirty();
         if (repair === pendingRepair) pendingRepair = null;
-        for (const item of plan.aside) asideWritten.add(item);
+        for (const item of plan.aside) quarantinedAside.add(item);
         for (const read of plan.photoReads) releasePagePhoto(read.address);
         photos.handedOver(plan.pickedUsed);
         poolRetry.landed();
