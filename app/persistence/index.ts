@@ -69,6 +69,9 @@ export interface Persistence {
   photosKept(): Promise<void>;
 }
 
+// A finished test must outlive the run: the parts below share one commit, which writes only while
+// this copy holds the instance lock; the middleware tells each writer what changed, and
+// restoration hands what earlier runs stored to the writers.
 export function createPersistence(options: PersistenceOptions): Persistence {
   const { storage } = options;
   const now = options.now ?? Date.now;

@@ -19,7 +19,7 @@ export interface SliceWriterOptions {
 // burst of actions becomes one write of the slices it touched, with their values as they are then.
 // A write that fails is tried again by itself and with the next change; no value is dropped.
 export class SliceWriter {
-  /** Slices changed since their last write that landed. */
+  /** Slices changed since a write took them; a write that fails gives them back. */
   private readonly changed = new Set<SliceName>();
   /** The write after the current dispatches, or the next try of one that failed. */
   private timer: ReturnType<typeof setTimeout> | null = null;
