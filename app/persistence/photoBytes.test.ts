@@ -1,12 +1,12 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
 import { saveData } from '@app/actions/poolActions';
+import { createPersistence } from '@app/persistence';
 import { makeStore } from '@app/store';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
 import { pagePhotoBytes, watchPagePhotos } from '@platform/storage/pagePhotos';
 import type { StorageBatch } from '@platform/storage/types';
 
-import { createPersistence } from '../persistence';
 import { fetchPhoto } from './photoBytes';
 
 let made = 0;

@@ -22,7 +22,7 @@ import {
   type PoolIndex,
   type PoolIndexV1,
 } from './keys';
-import { emptyKnowledge, indexText, storedUnit, type PoolKnowledge } from './writePlan';
+import { emptyKnowledge, indexText, storedUnit, type PoolKnowledge } from './poolKnowledge';
 
 export interface RestoredPool {
   plain: DataPoolPlain | null;

@@ -5,11 +5,10 @@ import {
   collectChanges,
   emptyDirty,
   emptyKnowledge,
-  planPoolWrite,
   type Dirty,
-  type PlanContext,
   type PoolKnowledge,
-} from './writePlan';
+} from './poolKnowledge';
+import { planPoolWrite, type PlanContext } from './writePlan';
 
 const submission = (n: number) => ({ FormID: n });
 const image = (name: string) => ({ assets: [{ uri: `file:///cache/${name}.jpg` }] });
@@ -19,7 +18,7 @@ function context(extra: Partial<PlanContext> = {}): PlanContext {
     unitKey: (serial) => UNIT + serialSegment(serial),
     now: () => 1,
     keepsPhotos: false,
-    asideWritten: new WeakSet(),
+    quarantinedAside: new WeakSet(),
     writesIndex: true,
     ...extra,
   };

@@ -1,8 +1,8 @@
-import { DataPool, takeChanges, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
+import { DataPool, type DataPoolPlain, type UnitRecord } from '@model/DataPool';
 import { imageUri } from '@model/images';
 import { hasOwn, isMap } from '@model/plain';
 import { revisionOf } from '@model/poolRevision';
-import { itemWithId, unitWithIds } from '@model/submissionIds';
+import { itemWithId } from '@model/submissionIds';
 import {
   addressOfPhotoKey,
   isPageAddress,
@@ -13,100 +13,16 @@ import {
 import type { StorageBatch } from '@platform/storage/types';
 
 import { jsonText, quarantineText } from '../storedValues';
-import {
-  ERROR,
-  IMAGE,
-  INDEX_KEY,
-  ORDER_KEY,
-  QUARANTINE,
-  STORED_ORDER,
-  serialSegment,
-  type PoolIndex,
-} from './keys';
+import { ERROR, IMAGE, INDEX_KEY, ORDER_KEY, QUARANTINE, serialSegment } from './keys';
 import { withAddress } from './photoBytes';
-
-/** A unit record as last written; `key` is null for one that could never be written. */
-export interface UnitOnDisk {
-  ref: UnitRecord;
-  rev: number;
-  key: string | null;
-  /** Its place among the units, kept through every rewrite. */
-  order: number;
-}
-
-/** A unit record as storage writes it: its members, its submissions' ids, its place. */
-export function storedUnit(record: UnitRecord, order: number): unknown {
-  const stored = unitWithIds(record);
-  return isMap(stored) ? { ...stored, [STORED_ORDER]: order } : stored;
-}
-
-/** What of the pool is known to be on disk, and under which keys. */
-export interface PoolKnowledge {
-  /** The pool object the maps describe; the changes of another one are not known. */
-  pool: object | null;
-  present: boolean;
-  units: Map<string, UnitOnDisk>;
-  // Keyed by the record itself; null for one that could not be written.
-  images: Map<unknown, number | null>;
-  errors: Map<unknown, number | null>;
-  /** Image id to the key of the photo bytes it refers to, where storage keeps them. */
-  photos: Map<number, string>;
-  /** How many images refer to each photo key: the bytes go with the last of them. */
-  photoUses: Map<string, number>;
-  next: number;
-  /** The place the next unit new on disk gets; found again at start from the stored units. */
-  nextOrder: number;
-  index: string | null;
-  /** The units' order from an index of the first layout, written apart with the next index. */
-  firstOrder: string | null;
-}
-
-export function emptyKnowledge(): PoolKnowledge {
-  return {
-    pool: null,
-    present: false,
-    units: new Map(),
-    images: new Map(),
-    errors: new Map(),
-    photos: new Map(),
-    photoUses: new Map(),
-    next: 0,
-    nextOrder: 0,
-    index: null,
-    firstOrder: null,
-  };
-}
-
-/** The version-2 index: no list of entries (they are found by their keys' prefixes), counts. */
-export function indexText(
-  present: boolean,
-  next: number,
-  counts: Omit<PoolIndex, 'version' | 'present' | 'next'>,
-): string {
-  const index: PoolIndex = { version: 2, present, next, ...counts };
-  return JSON.stringify(index);
-}
-
-/**
- * What a write has to look at: the serials and records changed since the last write that landed.
- * A write that fails leaves them here for the next one.
- */
-export interface Dirty {
-  units: Set<string>;
-  images: Set<unknown>;
-  errors: Set<unknown>;
-}
-
-export const emptyDirty = (): Dirty => ({ units: new Set(), images: new Set(), errors: new Set() });
-
-/** The pool's changes since it was last asked, added to what waits already. */
-export function collectChanges(pool: unknown, dirty: Dirty): void {
-  if (typeof pool !== 'object' || pool === null) return;
-  const changes = takeChanges(pool);
-  for (const serial of changes.units) dirty.units.add(serial);
-  for (const item of changes.images) dirty.images.add(item);
-  for (const item of changes.errors) dirty.errors.add(item);
-}
+import {
+  addUnwrittenUnits,
+  indexText,
+  Pending,
+  storedUnit,
+  type Dirty,
+  type PoolKnowledge,
+} from './poolKnowledge';
 
 /** A photo whose bytes this write keeps, read just before the commit. */
 export interface PhotoRead {
@@ -117,47 +33,6 @@ export interface PhotoRead {
   entry: [string, string];
   /** The record as it is, written in its place should the bytes be unreadable. */
   asItIs: string;
-}
-
-const GONE = Symbol('gone');
-
-/** A map's changes kept apart from it until they are known to have landed. */
-class Pending<K, V> {
-  readonly changes = new Map<K, V | typeof GONE>();
-  size: number;
-
-  constructor(readonly base: Map<K, V>) {
-    this.size = base.size;
-  }
-
-  has(key: K): boolean {
-    const change = this.changes.get(key);
-    return change === undefined ? this.base.has(key) : change !== GONE;
-  }
-
-  get(key: K): V | undefined {
-    const change = this.changes.get(key);
-    if (change === GONE) return undefined;
-    return this.changes.has(key) ? (change as V) : this.base.get(key);
-  }
-
-  set(key: K, value: V): void {
-    if (!this.has(key)) this.size += 1;
-    this.changes.set(key, value);
-  }
-
-  delete(key: K): void {
-    if (!this.has(key)) return;
-    this.size -= 1;
-    this.changes.set(key, GONE);
-  }
-
-  landed(): void {
-    for (const [key, value] of this.changes) {
-      if (value === GONE) this.base.delete(key);
-      else this.base.set(key, value);
-    }
-  }
 }
 
 export interface PoolPlan {
@@ -180,25 +55,11 @@ export interface PlanContext {
   /** Whether storage keeps photo bytes (a photo that lives only as long as the page goes with it). */
   keepsPhotos: boolean;
   /** The pool's `setAside` values already in quarantine. */
-  asideWritten: WeakSet<object>;
+  quarantinedAside: WeakSet<object>;
   /** False without a read index: there is none to update, the next start collects entries by key. */
   writesIndex: boolean;
   /** The key of a photo stored as it was picked, by its page address. */
   pickedPhoto?: (address: string) => string | undefined;
-}
-
-/** Serials whose record differs from what is on disk, found by looking at every one. */
-function sweepUnits(
-  data: Record<string, UnitRecord>,
-  disk: PoolKnowledge,
-  into: Set<string>,
-): void {
-  for (const serial of Object.keys(data)) {
-    const known = disk.units.get(serial);
-    const ref = data[serial] as UnitRecord;
-    if (!known || known.ref !== ref || known.rev !== revisionOf(ref)) into.add(serial);
-  }
-  for (const serial of disk.units.keys()) if (!hasOwn(data, serial)) into.add(serial);
 }
 
 /**
@@ -213,7 +74,7 @@ export function planPoolWrite(
   dirty: Dirty,
   context: PlanContext,
 ): PoolPlan {
-  const { unitKey, now, keepsPhotos, asideWritten, writesIndex, pickedPhoto } = context;
+  const { unitKey, now, keepsPhotos, quarantinedAside, writesIndex, pickedPhoto } = context;
   const set: [string, string][] = [];
   const remove: string[] = [];
   const data = pool && isMap(pool.data) ? pool.data : {};
@@ -245,8 +106,10 @@ export function planPoolWrite(
   // every save a walk of the whole pool.
   let serials = dirty.units;
   if (whole) {
+    // Serials whose record differs from what is on disk, found by looking at every one.
     serials = new Set(serials);
-    sweepUnits(data, disk, serials);
+    addUnwrittenUnits(data, disk, serials);
+    for (const serial of disk.units.keys()) if (!hasOwn(data, serial)) serials.add(serial);
   }
   let nextOrder = disk.nextOrder;
   for (const serial of serials) {
@@ -384,7 +247,7 @@ export function planPoolWrite(
   const setAside = (pool as { setAside?: unknown } | null)?.setAside;
   if (Array.isArray(setAside)) {
     for (const item of setAside as unknown[]) {
-      if (typeof item !== 'object' || item === null || asideWritten.has(item)) continue;
+      if (typeof item !== 'object' || item === null || quarantinedAside.has(item)) continue;
       const { where, value } = item as { where?: unknown; value?: unknown };
       set.push([quarantineKey(String(where)), quarantineText(value)]);
       aside.push(item);

@@ -2,6 +2,15 @@ import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 
 export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
 
+export type WriteTarget = 'pool' | 'state';
+
+export interface WriteReports {
+  /** Told of every write that failed for good, after its retries. */
+  onWriteError?: (what: WriteTarget, error: unknown) => void;
+  /** Told of every write that landed. */
+  onWriteSuccess?: (what: WriteTarget) => void;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Commits a batch, tried again after each pause of `delays`: once more than it lists. */
@@ -43,4 +52,25 @@ export class RetryLater {
     this.failures += 1;
     return pause;
   }
+}
+
+export type Commit = (batch: StorageBatch) => Promise<WriteOutcome>;
+
+export const NOT_OWNER = new Error(
+  'Another copy of the app holds the stored data: nothing is saved here.',
+);
+
+/**
+ * Commits with retries while this copy of the app holds the instance lock. Without it nothing is
+ * written: the stored data belongs to the copy that holds it (another browser tab).
+ */
+export function ownerCommit(
+  storage: KeyValueStorage,
+  delays: readonly number[],
+  lockHeld: () => boolean,
+): Commit {
+  return (batch) =>
+    lockHeld()
+      ? commitWithRetry(storage, batch, delays)
+      : Promise.resolve({ ok: false, error: NOT_OWNER });
 }

@@ -3,19 +3,18 @@
  */
 import { ApiClient } from '@api/ApiClient';
 import { sendData } from '@api/upload';
+import { ActionTypes as T } from '@app/actionTypes';
+import { saveData } from '@app/actions/poolActions';
+import { action } from '@app/payloads';
+import { createPersistence, storageKeys } from '@app/persistence';
+import { publishStore } from '@app/rootState';
+import { makeStore, restoreState } from '@app/store';
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import { alerts } from '@platform/alerts/fake';
 import { fakeFiles } from '@platform/files/fake';
 import { fakeOrigin } from '@platform/origin/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
-
 import { startTestBackend, type TestBackend } from '@test/backend';
-import { ActionTypes as T } from './actionTypes';
-import { saveData } from './actions/poolActions';
-import { action } from './payloads';
-import { createPersistence, storageKeys } from './persistence';
-import { publishStore } from './rootState';
-import { makeStore, restoreState } from './store';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const form = (n: number) => ({

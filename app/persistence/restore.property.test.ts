@@ -1,14 +1,13 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 
+import { ActionTypes as T } from '@app/actionTypes';
+import { action } from '@app/payloads';
+import { createPersistence, storageKeys } from '@app/persistence';
+import { makeStore, restoreState } from '@app/store';
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import { FakeSecureCredentials } from '@platform/credentials/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
-
-import { ActionTypes as T } from './actionTypes';
-import { action } from './payloads';
-import { createPersistence, storageKeys } from './persistence';
-import { makeStore, restoreState } from './store';
 
 let clock = 1_700_000_000_000;
 
