@@ -1,16 +1,11 @@
 import { useAppSelector } from '@app/hooks';
 import { settings } from '@app/settings';
+import { plainText } from '@model/plain';
 import { device } from '@platform/device';
 import { Wrapper } from '@screens/Wrapper';
 import { OpenLink } from '@ui/Utils';
 
 import { ContactView, type ContactRow } from './ContactView';
-
-/** The backend's texts as texts: a stored slice may hold anything. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 export function contactRows(phone: string, email: string, ios: boolean): ContactRow[] {
   return [
@@ -30,9 +25,9 @@ function open(link: string) {
 
 /** How to reach the service, partly from the backend's contact configuration. */
 export function Contact() {
-  const phone = useAppSelector((s) => text(s.contact.servicePhone));
-  const email = useAppSelector((s) => text(s.contact.serviceEmail));
-  const information = useAppSelector((s) => text(s.contact.contactContent));
+  const phone = useAppSelector((s) => plainText(s.contact.servicePhone));
+  const email = useAppSelector((s) => plainText(s.contact.serviceEmail));
+  const information = useAppSelector((s) => plainText(s.contact.contactContent));
   return (
     <Wrapper>
       <ContactView

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
 import { goBack } from '@app/navigation';
 import { declareDeviation } from '@api/referenceData';
+import { plainText } from '@model/plain';
 import { HealthFacility } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
@@ -17,11 +18,6 @@ import {
 import { DeviationView } from './DeviationView';
 
 const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
-
-function labelText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 export function Deviation() {
   const store = useAppStore();
@@ -42,7 +38,7 @@ export function Deviation() {
   }, []);
 
   const labels = useMemo(
-    () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
+    () => LEVELS.map((n) => plainText(project?.getLocationLabel(n))),
     [project],
   );
 

@@ -9,6 +9,7 @@ import { action } from '@app/payloads';
 import type { Field, Form } from '@model/Form';
 import { firstPosition } from '@model/formPosition';
 import { isImageRecord } from '@model/images';
+import { plainText } from '@model/plain';
 import { alerts } from '@platform/alerts';
 import type { SignaturePadHandle } from '@platform/signaturePad';
 import { Wrapper } from '@screens/Wrapper';
@@ -26,9 +27,6 @@ import {
   SIGNATURE_FAILED_MESSAGE,
   SIGNATURE_FAILED_TITLE,
 } from './texts';
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * Where the flow stands. The form slice puts a new test at (0, 0); a form whose first sections
@@ -179,9 +177,9 @@ export function FormFlow() {
   const completion =
     signature === '' ? (
       <CompletionView
-        model={textOf(unit?.getModel())}
+        model={plainText(unit?.getModel())}
         formTitle={form.getTitle()}
-        endMessage={textOf(form.getEndMessage())}
+        endMessage={plainText(form.getEndMessage())}
         clientName={clientName}
         clientJobtitle={clientJobtitle}
         clientPhone={clientPhone}

@@ -1,24 +1,18 @@
 import type { Form } from '@model/Form';
+import { plainText } from '@model/plain';
 import type { Project, Unit } from '@model/Project';
 
 /** The markers of a power type in a unit model's name, in the order they are looked for. */
 export const POWER_TYPE_MARKERS = ['ac', 'sdd'] as const;
 
-/**
- * A text for a value that should be one. A power type or model that is missing altogether reads as
- * the empty text, as an empty one does: such a form fits every unit, such a unit is unmarked.
- */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
+// A power type or model that is missing altogether reads as the empty text, as an empty one does:
+// such a form fits every unit, such a unit is unmarked.
 export function powerTypeText(form: Form): string {
-  return textOf(form.getPowerType());
+  return plainText(form.getPowerType());
 }
 
 export function modelText(unit: Unit | null | undefined): string {
-  return unit ? textOf(unit.getModel()) : '';
+  return unit ? plainText(unit.getModel()) : '';
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { plainText } from '@model/plain';
 import type { Project } from '@model/Project';
 import { List } from '@ui/controls';
 import { Glyph } from '@ui/Glyph';
@@ -12,11 +13,6 @@ export interface ProjectListViewProps {
   /** The signed-in engineer's name; none when nobody is signed in. */
   userName?: string | null;
   onSelectProject: (project: Project) => void;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
 }
 
 export function projectsHeader(userName?: string | null): string {
@@ -41,7 +37,7 @@ export function ProjectListView({ projects, userName, onSelectProject }: Project
           <Glyph set="pictogram" name="clipboard" size={Responsive(40)} color={Colors.green} />
         )}
         getRowTitle={(project) => project.getTitle()}
-        getRowSubtitle={(project) => text(project.getTenderNumber())}
+        getRowSubtitle={(project) => plainText(project.getTenderNumber())}
         emptyMessage={NO_PROJECTS_MESSAGE}
         testID="projects"
       />

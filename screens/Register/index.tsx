@@ -13,6 +13,7 @@ import { goBack, navigate } from '@app/navigation';
 import { action } from '@app/payloads';
 import { endGeoWatch } from '@api/location';
 import { setLocation, setSelectedFacility, setSelectedUnit } from '@api/referenceData';
+import { scalarText } from '@model/plain';
 import { SCAN_FAILED_MESSAGE, type LabelValue } from '@model/QrLabel';
 import { alerts } from '@platform/alerts';
 import type { CodeRead } from '@platform/camera';
@@ -29,7 +30,6 @@ import {
   gpsQuality,
   serialErrorMessage,
   serialErrorReport,
-  shownText,
 } from './registerTexts';
 import { RegisterView } from './RegisterView';
 
@@ -194,7 +194,7 @@ export function Register({ route }: RegisterProps) {
   const view = (
     <RegisterView
       scan={scan}
-      serial={shownText(serial)}
+      serial={scalarText(serial)}
       gps={gpsQuality(geolocation)}
       locationString={getLocationString(project, facility)}
       deviationString={deviation ? getDeviationString(project, deviation) : null}
