@@ -9,7 +9,7 @@ import { fakeOrigin } from '@platform/origin/fake';
 
 import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
-import { initConnectionListener } from './connection';
+import { initConnectionListener } from '@app/actions/connectionActions';
 import {
   GET_CONTACT_URL,
   GET_STATUS_URL,

@@ -4,7 +4,7 @@ import type { ImageRecord } from '@model/DataPool';
 import { files } from '@platform/files';
 import { DeviceString, GetFormattedDate, GetOffsetGMT, VersionString } from '@ui/Utils';
 
-import { getCurrentNetwork } from './connection';
+import { getCurrentNetwork } from '@app/actions/connectionActions';
 import { GET_STATUS_URL } from './Endpoints';
 
 /**

@@ -2,11 +2,11 @@ import { ActionTypes } from '@app/actionTypes';
 import { action, type ContactInfo, type RequestFailure } from '@app/payloads';
 import type { AppThunk } from '@app/store';
 import { isMap, scalarText } from '@model/plain';
-import { Project, type HealthFacility, type Unit } from '@model/Project';
-import type { DeviationRecord, GuideRecord, LocationSubmission, User } from '@model/records';
+import { Project } from '@model/Project';
+import type { GuideRecord, User } from '@model/records';
 import { alerts } from '@platform/alerts';
 import { device } from '@platform/device';
-import { GuideStep, VersionString } from '@ui/Utils';
+import { VersionString } from '@ui/Utils';
 
 import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
 import {
@@ -132,53 +132,4 @@ export function getProjects(user: User | null | undefined): AppThunk<Promise<voi
       },
     );
   };
-}
-
-// ---- choices during a unit test or a guide walk ---------------------------------------------
-
-export function rehydrateProjectData(items: unknown) {
-  const list = Array.isArray(items) ? items : [];
-  return action(
-    ActionTypes.STORE_PROJECT_DATA,
-    list.map((item) => new Project(item)),
-  );
-}
-
-export function setSelectedProject(project: Project) {
-  return action(ActionTypes.SET_SELECTED_PROJECT, project);
-}
-
-export function setSelectedFacility(facility: HealthFacility | null) {
-  return action(ActionTypes.SET_SELECTED_FACILITY, facility ?? null);
-}
-
-export function setSelectedUnit(unit: Unit) {
-  return action(ActionTypes.SET_SELECTED_UNIT, unit);
-}
-
-export function setLocation(location: LocationSubmission) {
-  return action(ActionTypes.SET_LOCATION, location);
-}
-
-export function declareDeviation(deviation: DeviationRecord | null) {
-  return action(ActionTypes.DECLARE_DEVIATION, deviation ?? null);
-}
-
-export function setSelectedGuide(guide: GuideRecord) {
-  return action(ActionTypes.SET_SELECTED_GUIDE, guide);
-}
-
-/**
- * With an answer name, steps into that member of the current step when it has one; without, steps
- * back one name unless only the first is left. The store gets a new list, so bound screens see it.
- */
-export function setGuideProgress(progress: readonly string[], guide: GuideRecord, answer?: string) {
-  const next = [...progress];
-  if (answer !== undefined) {
-    const step: unknown = GuideStep(guide, next);
-    if (isMap(step) && isMap(step[answer])) next.push(answer);
-  } else if (next.length > 1) {
-    next.pop();
-  }
-  return action(ActionTypes.SET_GUIDE_PROGRESS, next);
 }

@@ -8,6 +8,14 @@ import {
 } from '@testing-library/react-native';
 
 import { setSelectedForm } from '@app/actions/formActions';
+import {
+  DISCARD_MESSAGE,
+  DISCARD_TITLE,
+  DONE_TITLE,
+  NOT_SAVED_MESSAGE,
+  NOT_SAVED_TITLE,
+  doneMessage,
+} from '@app/actions/testActions';
 import { currentKey, navigate } from '@app/navigation';
 import { createPersistence } from '@app/persistence';
 import { initialState } from '@app/slices';
@@ -25,17 +33,7 @@ import { Constants } from '@ui/Theme';
 
 import { GROUP_PICTURE, LOCATION, makeForm, makeUnit } from '@test/fixtures/formFixture';
 import { FormFlow } from './index';
-import {
-  CAMERA_DENIED_TITLE,
-  DISCARD_MESSAGE,
-  DISCARD_TITLE,
-  DONE_TITLE,
-  NOT_SAVED_MESSAGE,
-  NOT_SAVED_TITLE,
-  PHOTO_FAILED_TITLE,
-  SIGNATURE_FAILED_TITLE,
-  doneMessage,
-} from './texts';
+import { CAMERA_DENIED_TITLE, PHOTO_FAILED_TITLE, SIGNATURE_FAILED_TITLE } from './texts';
 
 beforeEach(() => {
   alerts.reset();

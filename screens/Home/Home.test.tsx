@@ -10,7 +10,15 @@ import {
   MAINTENANCE_MESSAGE,
   UNREACHABLE_MESSAGE,
 } from '@api/auth';
+import {
+  SIGN_OUT_MESSAGE,
+  SIGN_OUT_TITLE,
+  UNSENT_DATA_MESSAGE,
+  UNSENT_DATA_TITLE,
+} from '@api/signOut';
 import { SENT_TITLE } from '@api/upload';
+import { resetBackButtonForTests } from '@app/actions/goHomeActions';
+import { SIGN_IN_NOW_MESSAGE, SIGN_IN_NOW_TITLE } from '@app/actions/startActions';
 import { ActionTypes as T } from '@app/actionTypes';
 import { currentKey, navigate, navigationRef } from '@app/navigation';
 import { resetOnceGatesForTests } from '@app/OnceGate';
@@ -26,20 +34,11 @@ import { alerts } from '@platform/alerts/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { fakeOrigin } from '@platform/origin/fake';
-import { resetBackButtonForTests } from '@screens/Wrapper/backButton';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { ENGINEERS, startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { Home } from './index';
-import { resetProjectOwnerForTests } from './projectOwner';
-import {
-  SIGN_IN_NOW_MESSAGE,
-  SIGN_IN_NOW_TITLE,
-  SIGN_OUT_MESSAGE,
-  SIGN_OUT_TITLE,
-  UNSENT_DATA_MESSAGE,
-  UNSENT_DATA_TITLE,
-} from './texts';
+import { resetProjectOwnerForTests } from '@app/projectOwner';
 
 let backend: TestBackend;
 let restoreFetch: () => void;

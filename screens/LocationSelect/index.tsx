@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
+import { startGeoWatch } from '@app/actions/locationActions';
+import { chooseFacility } from '@app/actions/projectActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { startGeoWatch } from '@api/location';
-import { setSelectedFacility } from '@api/referenceData';
 import { distinctOptions, getFilteredOptions, prepareFilter } from '@model/facilityFilter';
 import { plainText } from '@model/plain';
 import { HealthFacility, type Project } from '@model/Project';
@@ -87,9 +86,8 @@ function LocationSearch({ project }: { project: Project | null }) {
   const onLocationSelection = useCallback(() => {
     if (!selection || continued.current) return;
     continued.current = true;
-    dispatch(setSelectedFacility(selection));
+    dispatch(chooseFacility(selection));
     send({ type: 'reset' });
-    navigate('register', { camera: false });
   }, [dispatch, selection]);
 
   return (

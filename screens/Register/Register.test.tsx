@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 
 import { navigate } from '@app/navigation';
 import type { PreloadedState } from '@test/render/renderWithProviders';
-import { endGeoWatch, startGeoWatch } from '@api/location';
+import { endGeoWatch, startGeoWatch } from '@app/actions/locationActions';
 import { DataPool } from '@model/DataPool';
 import { SCAN_FAILED_MESSAGE } from '@model/QrLabel';
 import type { LocationReading } from '@model/records';

@@ -6,6 +6,11 @@ import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { progressEvery, SENT_TITLE, writeOffBatch } from '@api/upload';
+import {
+  resetBackButtonForTests,
+  SEND_GOES_HOME_MESSAGE,
+  UNSAVED_WORK_MESSAGE,
+} from '@app/actions/goHomeActions';
 import { ActionTypes as T } from '@app/actionTypes';
 import { currentKey } from '@app/navigation';
 import { action } from '@app/payloads';
@@ -21,8 +26,6 @@ import { fakeOrigin } from '@platform/origin/fake';
 import { Colors } from '@ui/Theme';
 
 import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
-import { resetBackButtonForTests } from './backButton';
-import { SEND_GOES_HOME_MESSAGE, UNSAVED_WORK_MESSAGE } from './goHome';
 import { Wrapper } from './index';
 import { renderInScene } from '@test/render/renderInScene';
 

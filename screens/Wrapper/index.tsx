@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { tapDataNotification } from '@api/sendFlow';
 import { uploadProgress } from '@api/upload';
+import { goHomeWithoutSavingConfirmation, installBackButton } from '@app/actions/goHomeActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
+import { poolHasData } from '@model/poolState';
 import { Responsive } from '@ui/Theme';
 
-import { installBackButton } from './backButton';
-import { goHomeWithoutSavingConfirmation } from './goHome';
-import { poolHasData } from './poolState';
-import { tapDataNotification } from './sendFlow';
 import { SendProgressView, WrapperView, type RightButtonState } from './WrapperView';
 
 export interface WrapperProps {
@@ -68,5 +67,3 @@ export function Wrapper({ style, children }: WrapperProps) {
     </WrapperView>
   );
 }
-
-export { poolHasData } from './poolState';

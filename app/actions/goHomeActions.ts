@@ -1,5 +1,6 @@
 import { currentKey, navigate, type SceneKey } from '@app/navigation';
 import { alerts } from '@platform/alerts';
+import { backButton } from '@platform/backButton';
 
 export const ARE_YOU_SURE = 'Are you sure?';
 export const UNSAVED_WORK_MESSAGE =
@@ -56,4 +57,24 @@ export function goHomeToSendDataConfirmation(step: () => void): void {
     return;
   }
   askThenGoHome(SEND_GOES_HOME_MESSAGE, step);
+}
+
+let release: (() => void) | null = null;
+
+/**
+ * One handler for the whole run, taken over by the first frame: every press goes the home
+ * button's way and counts as handled, so the platform never steps back or closes the app.
+ */
+export function installBackButton(): void {
+  if (release) return;
+  release = backButton.subscribe(() => {
+    goHomeWithoutSavingConfirmation();
+    return true;
+  });
+}
+
+/** Tests start each case as a new run would: without the handler. */
+export function resetBackButtonForTests(): void {
+  release?.();
+  release = null;
 }

@@ -1,10 +1,10 @@
-import { ensureAuthorization } from '@api/auth';
-import { sendData } from '@api/upload';
+import { goHomeToSendDataConfirmation } from '@app/actions/goHomeActions';
 import type { AppThunk } from '@app/store';
+import { poolHasData } from '@model/poolState';
 import { Toast } from '@ui/Utils';
 
-import { goHomeToSendDataConfirmation } from './goHome';
-import { poolHasData } from './poolState';
+import { ensureAuthorization } from './auth';
+import { sendData } from './upload';
 
 export const OFFLINE_NOTICE = 'Offline';
 export const SENDING_NOTICE = 'Sending data...';
