@@ -28,12 +28,12 @@ export function logoutAreYouSurePrompt(): AppThunk {
 }
 
 export function logoutSubmitDataPrompt(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch) => {
     alerts.alert(UNSENT_DATA_TITLE, UNSENT_DATA_MESSAGE, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sign out', onPress: () => dispatch(logout()) },
       // The engineer is signed in and online here: the upload goes at once.
-      { text: 'Send', onPress: () => void dispatch(sendData(getState().upload.pool)) },
+      { text: 'Send', onPress: () => void dispatch(sendData()) },
     ]);
   };
 }

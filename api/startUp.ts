@@ -6,8 +6,6 @@ import {
   setSelectedFacility,
 } from '@app/actions/projectActions';
 import { loginPrompt, rehydrateStoreFunctionality } from '@app/actions/startActions';
-import { OnceGate } from '@app/OnceGate';
-import { projectOwner } from '@app/projectOwner';
 import type { AppThunk } from '@app/store';
 import type { User } from '@model/records';
 
@@ -33,18 +31,18 @@ export function firstReport(): AppThunk {
 }
 
 export function initAuthorization(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { gates, projectOwner }) => {
     const { connection, auth } = getState();
     if (!connection.connected) return;
     const user = auth.user;
-    if (user) OnceGate.close('login');
-    else if (OnceGate.openOnce('login')) dispatch(loginPrompt());
-    if (OnceGate.openOnce('info')) dispatch(downloadPublicData());
+    if (user) gates.close('login');
+    else if (gates.openOnce('login')) dispatch(loginPrompt());
+    if (gates.openOnce('info')) dispatch(downloadPublicData());
     void dispatch(
       ensureAuthorization(user, (authorized) => {
         if (!authorized || !user) return;
         // Once per run, and again whenever the projects held are not this engineer's.
-        if (OnceGate.openOnce('projects') || !projectOwner.isOf(user)) {
+        if (gates.openOnce('projects') || !projectOwner.isOf(user)) {
           void dispatch(downloadUserData(user));
         }
       }),
@@ -60,7 +58,7 @@ export function downloadPublicData(): AppThunk {
 }
 
 export function downloadUserData(user: User): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { projectOwner }) => {
     const before = getState().project.projects;
     await dispatch(getProjects(user));
     if (getState().project.projects === before) return;

@@ -4,6 +4,7 @@ import { createPersistence } from '@app/persistence';
 import { publishStore } from '@app/rootState';
 import { settings } from '@app/settings';
 import { makeStore, restoreState, type AppStore } from '@app/store';
+import type { UploadPace, UploadProgress } from '@app/uploadRun';
 import { DataPool, type DataPoolPlain, type ImageRecord } from '@model/DataPool';
 import { idOf, unitKey } from '@model/submissionIds';
 import type { LocationSubmission } from '@model/records';
@@ -16,16 +17,7 @@ import * as Utils from '@ui/Utils';
 import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
-import {
-  FAILED_TITLE,
-  IDEMPOTENCY_KEY_HEADER,
-  progressEvery,
-  SENT_TITLE,
-  sendData,
-  uploadProgress,
-  writeOffBatch,
-  type UploadProgress,
-} from './upload';
+import { FAILED_TITLE, IDEMPOTENCY_KEY_HEADER, SENT_TITLE, sendData } from './upload';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -35,8 +27,6 @@ let restoreFetch: () => void;
 let beforeRequest: ((url: string) => void) | null = null;
 /** The path and Idempotency-Key of every upload request, in order. */
 let keysSent: { path: string; key: string | null }[] = [];
-const BATCH = { ...writeOffBatch };
-const PROGRESS_EVERY = { ...progressEvery };
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -65,8 +55,6 @@ beforeEach(() => {
   ApiClient.setTimeoutMs(30_000);
   beforeRequest = null;
   keysSent = [];
-  Object.assign(writeOffBatch, BATCH);
-  Object.assign(progressEvery, PROGRESS_EVERY);
   alerts.reset();
   fakeFiles.reset();
 });
@@ -109,8 +97,12 @@ function samplePool(): DataPool {
   return pool;
 }
 
-function storeWith(pool: DataPool | null, persistence?: ReturnType<typeof createPersistence>) {
-  const store = makeStore({ persistence });
+function storeWith(
+  pool: DataPool | null,
+  persistence?: ReturnType<typeof createPersistence>,
+  uploadPace?: Partial<UploadPace>,
+) {
+  const store = makeStore({ persistence, uploadPace });
   publishStore(store);
   if (pool) store.dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
   return store;
@@ -334,25 +326,24 @@ describe('while an upload runs', () => {
     ['without a wait, every item tried', 0, [0, 1, 2, 3, 4, 5, 6]],
     ['within the wait, only the first count and the last', 60_000, [0, 6]],
   ])('counts %s, taken or not, and has no progress once it has ended', async (_case, ms, told) => {
-    progressEvery.ms = ms;
-    const store = storeWith(samplePool());
+    const store = storeWith(samplePool(), undefined, { progressEveryMs: ms });
     failNth('/api/v1/images', 2, { endpoint: 'images', mode: 'status', status: 500 });
     const seen: (UploadProgress | null)[] = [];
-    const stop = uploadProgress.subscribe(() => seen.push(uploadProgress.current()));
+    const { progress } = store.extra.upload;
+    const stop = progress.subscribe(() => seen.push(progress.current()));
     await store.dispatch(sendData());
     stop();
     expect(seen).toEqual([...told.map((done) => ({ done, total: 6 })), null]);
   });
 
   it('shows the count held back by the wait while a slow request runs', async () => {
-    progressEvery.ms = 50;
-    const store = storeWith(samplePool());
+    const store = storeWith(samplePool(), undefined, { progressEveryMs: 50 });
     let duringSlowPhoto: UploadProgress | null = null;
     let photos = 0;
     beforeRequest = (url) => {
       if (!url.includes('/api/v1/images') || ++photos !== 2) return;
       backend.app.controls.setFault({ endpoint: 'images', mode: 'delay', delayMs: 400, times: 1 });
-      setTimeout(() => (duringSlowPhoto = uploadProgress.current()), 250);
+      setTimeout(() => (duringSlowPhoto = store.extra.upload.progress.current()), 250);
     };
     await store.dispatch(sendData());
     // Two unit records and the first photo are done; the second photo is the one under way.
@@ -372,9 +363,8 @@ describe('while an upload runs', () => {
   });
 
   it('with one item per write-off, an app killed mid-send has nothing taken still stored', async () => {
-    writeOffBatch.items = 1;
     const storage = new FakeKeyValueStorage();
-    const store = storeWith(samplePool(), createPersistence({ storage }));
+    const store = storeWith(samplePool(), createPersistence({ storage }), { writeOffItems: 1 });
     let onDisk: FakeKeyValueStorage | null = null;
     beforeRequest = (url) => {
       // The moment the first photo leaves, the disk is copied as a killed app would leave it.
@@ -415,12 +405,11 @@ describe('when what the backend took cannot be removed from storage', () => {
   ] as const)(
     'stops after %s and counts only what still waits',
     async (_name, [path, nth], sent, alert) => {
-      // One item per write-off: the upload stops right after the item whose write-off failed.
-      writeOffBatch.items = 1;
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       const storage = new FakeKeyValueStorage();
       const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
-      const store = storeWith(samplePool(), persistence);
+      // One item per write-off: the upload stops right after the item whose write-off failed.
+      const store = storeWith(samplePool(), persistence, { writeOffItems: 1 });
       await persistence.flush();
       let seen = 0;
       beforeRequest = (url) => {
@@ -452,19 +441,19 @@ describe('when what the backend took cannot be removed from storage', () => {
 });
 
 /** A store over a copy of the disk as it is now: the next start of an app killed at this moment. */
-async function restartFrom(disk: FakeKeyValueStorage) {
+async function restartFrom(disk: FakeKeyValueStorage, uploadPace?: Partial<UploadPace>) {
   const storage = new FakeKeyValueStorage(Object.fromEntries(disk.entries));
   const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
-  const store = makeStore({ persistence });
+  const store = makeStore({ persistence, uploadPace });
   publishStore(store);
   restoreState(store, await persistence.restore());
   return { store, storage, persistence };
 }
 
-function storedRun(pool: DataPool) {
+function storedRun(pool: DataPool, uploadPace?: Partial<UploadPace>) {
   const storage = new FakeKeyValueStorage();
   const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
-  const store = storeWith(pool, persistence);
+  const store = storeWith(pool, persistence, uploadPace);
   return { store, storage, persistence };
 }
 
@@ -637,9 +626,10 @@ describe('write-offs', () => {
     return pool;
   }
 
+  const BATCHES_OF_TEN = { writeOffItems: 10, writeOffEveryMs: 60_000 };
+
   it('go to storage in batches, far fewer commits than items', async () => {
-    Object.assign(writeOffBatch, { items: 10, everyMs: 60_000 });
-    const run = storedRun(manyUnits(100));
+    const run = storedRun(manyUnits(100), BATCHES_OF_TEN);
     await run.persistence.flush();
     const before = run.storage.commits.length;
     await run.store.dispatch(sendData());
@@ -654,14 +644,13 @@ describe('write-offs', () => {
     // Ten write-offs and the end of the upload.
     expect(poolCommits.length).toBeLessThanOrEqual(11);
     expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 100\nImages: 0' });
-    const next = await restartFrom(run.storage);
+    const next = await restartFrom(run.storage, BATCHES_OF_TEN);
     expect(next.store.getState().upload.pool).toBeNull();
   });
 
   it('stop the upload at a batch that cannot be written; a restart sends the rest, each unit once', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    Object.assign(writeOffBatch, { items: 10, everyMs: 60_000 });
-    const run = storedRun(manyUnits(100));
+    const run = storedRun(manyUnits(100), BATCHES_OF_TEN);
     await run.persistence.flush();
     let seen = 0;
     beforeRequest = (url) => {
@@ -675,7 +664,7 @@ describe('write-offs', () => {
 
     beforeRequest = null;
     run.storage.broken = false;
-    const next = await restartFrom(run.storage);
+    const next = await restartFrom(run.storage, BATCHES_OF_TEN);
     expect(Object.keys((next.store.getState().upload.pool as DataPoolPlain).data)).toHaveLength(70);
     await next.store.dispatch(sendData());
     const times = receivedTimes().units;

@@ -3,6 +3,7 @@ import { action } from '@app/payloads';
 import type { WriteOutcome } from '@app/persistence';
 import { settings } from '@app/settings';
 import type { AppDispatch, AppThunk } from '@app/store';
+import type { ProgressFeed, UploadPace, UploadProgress } from '@app/uploadRun';
 import { DataPool, type ImageRecord, type UnitRecord } from '@model/DataPool';
 import { markChanged } from '@model/poolRevision';
 import { idOf, unitKey } from '@model/submissionIds';
@@ -26,41 +27,21 @@ export function countsMessage(counts: UploadCounts): string {
   return lines.join('\n');
 }
 
-// A second send while one runs would post everything again (a double tap, or "Send" in the
-// sign-out prompt during an upload).
-let uploading = false;
-
-/** How far the upload under way has come: `done` of its `total` items tried, taken or not. */
-export interface UploadProgress {
-  done: number;
-  total: number;
-}
-
-// Held here, not in the store: it means nothing once the upload has ended and is never stored.
-let progress: UploadProgress | null = null;
-const progressListeners = new Set<() => void>();
-
-function setProgress(next: UploadProgress | null): void {
-  progress = next;
-  for (const listener of progressListeners) listener();
-}
-
-/**
- * How often listeners hear of the progress at most: a redraw with every item slowed a long upload
- * down by about a tenth. The count shown is at most this late, and the last one is always told.
- */
-export const progressEvery = { ms: 100 };
-
-/** Tells the progress at most every `progressEvery.ms`, the latest one once the wait is over. */
+/** Tells the progress at most every `progressEveryMs`, the latest one once the wait is over. */
 class ProgressTeller {
   private toldAt = -Infinity;
   private waiting: UploadProgress | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  constructor(
+    private readonly feed: ProgressFeed,
+    private readonly everyMs: number,
+  ) {}
+
   tell(next: UploadProgress): void {
     this.waiting = next;
     // Never longer than the interval, also when the clock was set back meanwhile.
-    const wait = Math.min(progressEvery.ms, this.toldAt + progressEvery.ms - Date.now());
+    const wait = Math.min(this.everyMs, this.toldAt + this.everyMs - Date.now());
     if (wait <= 0) this.flush();
     else this.timer ??= setTimeout(() => this.flush(), wait);
   }
@@ -72,7 +53,7 @@ class ProgressTeller {
     const next = this.waiting;
     this.waiting = null;
     this.toldAt = Date.now();
-    setProgress(next);
+    this.feed.tell(next);
   }
 
   cancel(): void {
@@ -81,28 +62,7 @@ class ProgressTeller {
   }
 }
 
-/** The progress of the upload under way, or none: what the navigation bar counts aloud. */
-export const uploadProgress = {
-  current(): UploadProgress | null {
-    return progress;
-  },
-  subscribe(listener: () => void): () => void {
-    progressListeners.add(listener);
-    return () => {
-      progressListeners.delete(listener);
-    };
-  },
-};
-
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
-
-/**
- * How often what the backend took is written off in storage: once this many items are taken, or
- * this long after the first of them, whichever comes first, and always before the upload ends.
- * One storage commit per item would cost more than the requests themselves; what a kill can send
- * again in between is recognised by the backend through the items' keys.
- */
-export const writeOffBatch = { items: 20, everyMs: 50 };
 
 type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
 
@@ -124,26 +84,26 @@ function unitToSend(record: UnitRecord): UnitRecord {
  * then error reports. Whatever the backend takes leaves the pool at once (and storage with it),
  * so a test saved meanwhile is never dropped and an app killed mid-send does not send it again.
  * When storage cannot follow, the upload stops there and the rest waits for the next send.
- * The argument is accepted for callers that hand over the pool; the store's pool is what is sent.
  */
-export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
+export function sendData(): AppThunk<Promise<void>> {
   return async (dispatch, getState, extra) => {
+    const run = extra.upload;
     // Right after a start the pool's stored records may still be being read: they go too.
     await extra.poolSaved();
-    if (uploading) return;
+    if (run.running) return;
     const held = getState().upload.pool;
     if (!held) return;
     // A pool still in the plain form storage gave back is rebuilt around the same records first.
     const start = DataPool.from(held);
     if (start !== held) dispatch(action(ActionTypes.STORE_DATA_POOL, start));
-    uploading = true;
+    run.running = true;
 
     const current = (): DataPool | null => {
       const pool = getState().upload.pool;
       return pool instanceof DataPool ? pool : null;
     };
-    const teller = new ProgressTeller();
-    const writeOffs = new WriteOffs(() => {
+    const teller = new ProgressTeller(run.progress, run.pace.progressEveryMs);
+    const writeOffs = new WriteOffs(run.pace, () => {
       const pool = current();
       if (pool) dispatch(action(ActionTypes.STORE_DATA_POOL, pool));
       return extra.poolSaved();
@@ -236,8 +196,8 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
     } finally {
       writeOffs.cancel();
       teller.cancel();
-      uploading = false;
-      setProgress(null);
+      run.running = false;
+      run.progress.tell(null);
     }
   };
 }
@@ -285,8 +245,8 @@ function takenOnce(key: string | undefined, send: Sender): Promise<boolean> {
 }
 
 /**
- * Writes off taken items in batches: a commit once `writeOffBatch.items` are waiting, or
- * `writeOffBatch.everyMs` after the first of them (in the background), whichever comes first.
+ * Writes off taken items in batches: a commit once `writeOffItems` are waiting, or
+ * `writeOffEveryMs` after the first of them (in the background), whichever comes first.
  */
 class WriteOffs {
   /** Set once a write-off could not be written. */
@@ -295,16 +255,19 @@ class WriteOffs {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<boolean> = Promise.resolve(true);
 
-  constructor(private readonly commit: () => Promise<WriteOutcome>) {}
+  constructor(
+    private readonly pace: Pick<UploadPace, 'writeOffItems' | 'writeOffEveryMs'>,
+    private readonly commit: () => Promise<WriteOutcome>,
+  ) {}
 
   /** One more item taken; false when the batch it closed could not be written. */
   async taken(): Promise<boolean> {
     this.waiting += 1;
-    if (this.waiting >= writeOffBatch.items) return this.flush();
+    if (this.waiting >= this.pace.writeOffItems) return this.flush();
     this.timer ??= setTimeout(() => {
       this.timer = null;
       void this.write();
-    }, writeOffBatch.everyMs);
+    }, this.pace.writeOffEveryMs);
     return !this.failed;
   }
 

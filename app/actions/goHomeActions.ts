@@ -1,4 +1,5 @@
 import { currentKey, navigate, type SceneKey } from '@app/navigation';
+import type { AppThunk } from '@app/store';
 import { alerts } from '@platform/alerts';
 import { backButton } from '@platform/backButton';
 
@@ -59,22 +60,16 @@ export function goHomeToSendDataConfirmation(step: () => void): void {
   askThenGoHome(SEND_GOES_HOME_MESSAGE, step);
 }
 
-let release: (() => void) | null = null;
-
 /**
  * One handler for the whole run, taken over by the first frame: every press goes the home
  * button's way and counts as handled, so the platform never steps back or closes the app.
  */
-export function installBackButton(): void {
-  if (release) return;
-  release = backButton.subscribe(() => {
-    goHomeWithoutSavingConfirmation();
-    return true;
-  });
-}
-
-/** Tests start each case as a new run would: without the handler. */
-export function resetBackButtonForTests(): void {
-  release?.();
-  release = null;
+export function installBackButton(): AppThunk {
+  return (_dispatch, _getState, { gates }) => {
+    if (!gates.openOnce('back-button')) return;
+    backButton.subscribe(() => {
+      goHomeWithoutSavingConfirmation();
+      return true;
+    });
+  };
 }

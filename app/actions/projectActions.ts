@@ -1,7 +1,6 @@
 import { ActionTypes } from '@app/actionTypes';
 import { goBack, navigate } from '@app/navigation';
 import { action } from '@app/payloads';
-import { projectOwner } from '@app/projectOwner';
 import type { AppThunk } from '@app/store';
 import { Project, type HealthFacility, type Unit } from '@model/Project';
 import type { DeviationRecord, LocationSubmission } from '@model/records';
@@ -74,7 +73,7 @@ function describe(error: unknown): string {
  * sign-in check.
  */
 export function forgetOtherEngineersProjects(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { projectOwner }) => {
     const { auth, project } = getState();
     const user = auth.user;
     if (!user || !projectOwner.known() || projectOwner.isOf(user)) return;

@@ -1,6 +1,4 @@
 import { navigate } from '@app/navigation';
-import { OnceGate } from '@app/OnceGate';
-import { projectOwner } from '@app/projectOwner';
 import type { AppThunk } from '@app/store';
 import { alerts } from '@platform/alerts';
 
@@ -13,9 +11,9 @@ export const SIGN_IN_NOW_MESSAGE =
 
 /** The pool as a live one again; the stored projects once a run, as the list of whoever is in. */
 export function rehydrateStoreFunctionality(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { gates, projectOwner }) => {
     dispatch(rehydrateDataPoolInternals(getState().upload.pool));
-    if (OnceGate.openOnce('rehydrate')) {
+    if (gates.openOnce('rehydrate')) {
       dispatch(rehydrateProjects(getState().project.projectData));
       // The stored list is taken to be that of whoever is signed in at start.
       projectOwner.set(getState().auth.user);

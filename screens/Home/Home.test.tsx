@@ -17,11 +17,9 @@ import {
   UNSENT_DATA_TITLE,
 } from '@api/signOut';
 import { SENT_TITLE } from '@api/upload';
-import { resetBackButtonForTests } from '@app/actions/goHomeActions';
 import { SIGN_IN_NOW_MESSAGE, SIGN_IN_NOW_TITLE } from '@app/actions/startActions';
 import { ActionTypes as T } from '@app/actionTypes';
 import { currentKey, navigate, navigationRef } from '@app/navigation';
-import { resetOnceGatesForTests } from '@app/OnceGate';
 import { action } from '@app/payloads';
 import { publishStore } from '@app/rootState';
 import type { PreloadedState } from '@test/render/renderWithProviders';
@@ -31,6 +29,7 @@ import { DataPool } from '@model/DataPool';
 import { Project } from '@model/Project';
 import type { User } from '@model/records';
 import { alerts } from '@platform/alerts/fake';
+import { fakeBackButton } from '@platform/backButton/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { fakeOrigin } from '@platform/origin/fake';
@@ -38,7 +37,6 @@ import { renderInScene } from '@test/render/renderInScene';
 
 import { ENGINEERS, startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import { Home } from './index';
-import { resetProjectOwnerForTests } from '@app/projectOwner';
 
 let backend: TestBackend;
 let restoreFetch: () => void;
@@ -77,9 +75,7 @@ beforeEach(() => {
   backend.app.controls.clearFaults();
   backend.app.controls.setMaintenance(false);
   backend.app.controls.resetReceived();
-  resetOnceGatesForTests();
-  resetProjectOwnerForTests();
-  resetBackButtonForTests();
+  fakeBackButton.reset();
   fakeNetwork.state = { type: 'wifi' };
   alerts.reset();
   fakeNotices.clear();

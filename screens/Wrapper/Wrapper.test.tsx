@@ -5,12 +5,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { progressEvery, SENT_TITLE, writeOffBatch } from '@api/upload';
-import {
-  resetBackButtonForTests,
-  SEND_GOES_HOME_MESSAGE,
-  UNSAVED_WORK_MESSAGE,
-} from '@app/actions/goHomeActions';
+import { SENT_TITLE } from '@api/upload';
+import { SEND_GOES_HOME_MESSAGE, UNSAVED_WORK_MESSAGE } from '@app/actions/goHomeActions';
 import { ActionTypes as T } from '@app/actionTypes';
 import { currentKey } from '@app/navigation';
 import { action } from '@app/payloads';
@@ -50,7 +46,7 @@ beforeEach(() => {
   backend.app.controls.resetReceived();
   alerts.reset();
   fakeNotices.clear();
-  resetBackButtonForTests();
+  fakeBackButton.reset();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,8 +77,16 @@ function poolOf(kind: PoolCase): DataPool | Record<string, unknown> | null {
   return poolWithData();
 }
 
-function open(scene: SceneKey, signedIn: boolean, pool: PoolCase, connected: boolean) {
+function open(
+  scene: SceneKey,
+  signedIn: boolean,
+  pool: PoolCase,
+  connected: boolean,
+  /** The store of a run already under way; a fresh one otherwise. */
+  store?: AppStore,
+) {
   const rendered = renderInScene(scene, {
+    store,
     preloadedState: {
       auth: { user: signedIn ? user : null },
       connection: { connected, network: connected ? 'wifi' : 'none' },
@@ -277,10 +281,8 @@ describe('a tap on the right button', () => {
   it('draws the bar a few times for a whole upload, not once per item taken', async () => {
     const pool = new DataPool();
     for (let n = 0; n < 30; n += 1) Object.assign(pool.data, poolWithData(`KV54-${n}`).data);
-    const kept = { batch: { ...writeOffBatch }, every: { ...progressEvery } };
     // Every item taken is written off on its own and changes the store; the count is told twice.
-    Object.assign(writeOffBatch, { items: 1 });
-    Object.assign(progressEvery, { ms: 60_000 });
+    const uploadPace = { writeOffItems: 1, progressEveryMs: 60_000 };
     const drawn = { bar: 0, content: 0 };
     function CountedHome() {
       return (
@@ -293,24 +295,20 @@ describe('a tap on the right button', () => {
         </Profiler>
       );
     }
-    try {
-      const { store } = renderInScene('home', {
-        screens: { home: CountedHome },
-        preloadedState: {
-          auth: { user },
-          connection: { connected: true, network: 'wifi' },
-          upload: { pool },
-        },
-      });
-      publishStore(store);
-      await press('Tap to send data');
-      drawn.bar = 0;
-      drawn.content = 0;
-      await uploadEnded(store);
-    } finally {
-      Object.assign(writeOffBatch, kept.batch);
-      Object.assign(progressEvery, kept.every);
-    }
+    const { store } = renderInScene('home', {
+      screens: { home: CountedHome },
+      preloadedState: {
+        auth: { user },
+        connection: { connected: true, network: 'wifi' },
+        upload: { pool },
+      },
+      uploadPace,
+    });
+    publishStore(store);
+    await press('Tap to send data');
+    drawn.bar = 0;
+    drawn.content = 0;
+    await uploadEnded(store);
     expect(sentSerials()).toHaveLength(30);
     // The first count and the last, then none, and the notice's new state: not one per item.
     expect(drawn.bar).toBeLessThanOrEqual(4);
@@ -378,12 +376,12 @@ describe('going home', () => {
   });
 
   it('one back-button handler serves the whole run, also after its frame has closed', async () => {
-    const { unmount } = open('contact', true, 'none', true);
+    const { store, unmount } = open('contact', true, 'none', true);
     await press('Go home');
     expect(fakeBackButton.subscriptions).toBe(1);
     unmount();
     expect(fakeBackButton.subscriptions).toBe(1);
-    open('register', true, 'none', true);
+    open('register', true, 'none', true, store);
     expect(fakeBackButton.subscriptions).toBe(1);
     act(() => {
       fakeBackButton.press();

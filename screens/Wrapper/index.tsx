@@ -2,9 +2,8 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { tapDataNotification } from '@api/sendFlow';
-import { uploadProgress } from '@api/upload';
 import { goHomeWithoutSavingConfirmation, installBackButton } from '@app/actions/goHomeActions';
-import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
 import { poolHasData } from '@model/poolState';
 import { Responsive } from '@ui/Theme';
@@ -19,7 +18,8 @@ export interface WrapperProps {
 
 /** The upload's count, kept up to date apart from the bar, which need not redraw with it. */
 function LiveSendProgress() {
-  const progress = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.current);
+  const feed = useAppStore().extra.upload.progress;
+  const progress = useSyncExternalStore(feed.subscribe, feed.current);
   return <SendProgressView progress={progress} />;
 }
 
@@ -36,7 +36,9 @@ export function Wrapper({ style, children }: WrapperProps) {
   const hasData = useAppSelector((s) => poolHasData(s.upload.pool));
   const dispatch = useAppDispatch();
 
-  useEffect(installBackButton, []);
+  useEffect(() => {
+    dispatch(installBackButton());
+  }, [dispatch]);
 
   const right: RightButtonState = !signedIn
     ? 'signIn'
