@@ -17,7 +17,8 @@ import * as Utils from '@ui/Utils';
 import { startTestBackend, watchRequests, type TestBackend } from '@test/backend';
 import type { Fault } from '../backend/faults';
 import { ApiClient } from './ApiClient';
-import { FAILED_TITLE, IDEMPOTENCY_KEY_HEADER, SENT_TITLE, sendData } from './upload';
+import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
+import { IDEMPOTENCY_KEY_HEADER } from './uploadSteps';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 

@@ -1,82 +1,19 @@
 import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
-import type { WriteOutcome } from '@app/persistence';
-import { settings } from '@app/settings';
 import type { AppDispatch, AppThunk } from '@app/store';
-import type { ProgressFeed, UploadPace, UploadProgress } from '@app/uploadRun';
-import { DataPool, type ImageRecord, type UnitRecord } from '@model/DataPool';
-import { markChanged } from '@model/poolRevision';
-import { idOf, unitKey } from '@model/submissionIds';
+import { DataPool } from '@model/DataPool';
 import { alerts } from '@platform/alerts';
 
-import { ApiClient, type ApiFailure, type HeaderMap } from './ApiClient';
-import { POST_ERRORS_URL, POST_IMAGES_URL, POST_UNITS_URL } from './Endpoints';
+import { ProgressTeller, WriteOffs } from './uploadPace';
+import { uploadSteps, type UploadCounts } from './uploadSteps';
 
 export const SENT_TITLE = 'Successfully sent data:';
 export const FAILED_TITLE = 'Failed to send data:';
-
-export interface UploadCounts {
-  data: number;
-  images: number;
-  errors: number;
-}
 
 export function countsMessage(counts: UploadCounts): string {
   const lines = [`Units: ${counts.data}`, `Images: ${counts.images}`];
   if (counts.errors > 0) lines.push('Meta data included');
   return lines.join('\n');
-}
-
-/** Tells the progress at most every `progressEveryMs`, the latest one once the wait is over. */
-class ProgressTeller {
-  private toldAt = -Infinity;
-  private waiting: UploadProgress | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly feed: ProgressFeed,
-    private readonly everyMs: number,
-  ) {}
-
-  tell(next: UploadProgress): void {
-    this.waiting = next;
-    // Never longer than the interval, also when the clock was set back meanwhile.
-    const wait = Math.min(this.everyMs, this.toldAt + this.everyMs - Date.now());
-    if (wait <= 0) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), wait);
-  }
-
-  /** Tells what waits now, whenever it was last told. */
-  flush(): void {
-    this.cancel();
-    if (!this.waiting) return;
-    const next = this.waiting;
-    this.waiting = null;
-    this.toldAt = Date.now();
-    this.feed.tell(next);
-  }
-
-  cancel(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
-
-type Submissions = Pick<UnitRecord, 'LocationSubmissions' | 'FormSubmissions'>;
-
-function listOf<T>(value: T[] | undefined | null): T[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The unit record as it goes out: its members with the submissions it holds now. */
-function unitToSend(record: UnitRecord): UnitRecord {
-  return {
-    ...record,
-    LocationSubmissions: [...listOf(record.LocationSubmissions)],
-    FormSubmissions: [...listOf(record.FormSubmissions)],
-  };
 }
 
 /**
@@ -113,43 +50,7 @@ export function sendData(): AppThunk<Promise<void>> {
     try {
       dispatch(action(ActionTypes.SEND_DATA_START));
       const before = start.getReport();
-      // Each request of the upload goes to one of three addresses: worked out once, not per item.
-      const unitsUrl = ApiClient.addressOf(POST_UNITS_URL);
-      const imagesUrl = ApiClient.addressOf(POST_IMAGES_URL);
-      const errorsUrl = ApiClient.addressOf(POST_ERRORS_URL);
-      // What is sent is fixed now; anything saved from here on waits for the next send.
-      const steps: Step[] = [
-        ...Object.entries(start.data).map(([serial, record]): Step => {
-          const sent = unitToSend(record);
-          const key = unitKey(sent);
-          return {
-            kind: 'data',
-            send: () =>
-              takenOnce(key, (taken, refused, headers) =>
-                ApiClient.Post(unitsUrl, sent, taken, refused, headers),
-              ),
-            remove: () => removeSubmissions(current(), serial, sent),
-          };
-        }),
-        ...[...start.images].map((image): Step => ({
-          kind: 'images',
-          empty: !image,
-          send: async () =>
-            !image ||
-            takenOnce(idOf(image), (taken, refused, headers) =>
-              ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
-            ),
-          remove: () => removeItem(current()?.images, image),
-        })),
-        ...[...start.errors].map((report): Step => ({
-          kind: 'errors',
-          send: () =>
-            takenOnce(idOf(report), (taken, refused, headers) =>
-              ApiClient.Post(errorsUrl, report, taken, refused, headers),
-            ),
-          remove: () => removeItem(current()?.errors, report),
-        })),
-      ];
+      const steps = uploadSteps(start, current);
 
       const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
       teller.tell({ done: 0, total: steps.length });
@@ -202,145 +103,8 @@ export function sendData(): AppThunk<Promise<void>> {
   };
 }
 
-type Sender = (
-  taken: () => void,
-  refused: (failure: ApiFailure) => void,
-  headers: HeaderMap | undefined,
-) => Promise<void>;
-
-/**
- * Whether a backend that keeps idempotency keys says this key was taken before with another
- * request. The request differs only in what describes the sending (the envelope's time and
- * network), since the key stands for the item's content: the backend holds the item. A backend
- * that knows no such keys does not name the header in a 422, which then stays a refusal.
- */
-function takenBefore(failure: ApiFailure): boolean {
-  return failure.status === 422 && /idempotency-key/i.test(failure.serverMessage ?? '');
-}
-
-/** Sends one item under its key (when keys are on); true when the backend took it. */
-function takenOnce(key: string | undefined, send: Sender): Promise<boolean> {
-  const headers =
-    key !== undefined && settings.idempotencyKeys ? { [IDEMPOTENCY_KEY_HEADER]: key } : undefined;
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (taken: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(taken);
-    };
-    send(
-      () => settle(true),
-      (failure) => {
-        const before = headers !== undefined && takenBefore(failure);
-        if (before) console.warn('The backend already held an item sent again; it counts as sent');
-        settle(before);
-      },
-      headers,
-    ).then(
-      () => settle(false),
-      () => settle(false),
-    );
-  });
-}
-
-/**
- * Writes off taken items in batches: a commit once `writeOffItems` are waiting, or
- * `writeOffEveryMs` after the first of them (in the background), whichever comes first.
- */
-class WriteOffs {
-  /** Set once a write-off could not be written. */
-  failed = false;
-  private waiting = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private writing: Promise<boolean> = Promise.resolve(true);
-
-  constructor(
-    private readonly pace: Pick<UploadPace, 'writeOffItems' | 'writeOffEveryMs'>,
-    private readonly commit: () => Promise<WriteOutcome>,
-  ) {}
-
-  /** One more item taken; false when the batch it closed could not be written. */
-  async taken(): Promise<boolean> {
-    this.waiting += 1;
-    if (this.waiting >= this.pace.writeOffItems) return this.flush();
-    this.timer ??= setTimeout(() => {
-      this.timer = null;
-      void this.write();
-    }, this.pace.writeOffEveryMs);
-    return !this.failed;
-  }
-
-  /** Writes what waits and resolves once every write-off so far is on disk; false if one failed. */
-  async flush(): Promise<boolean> {
-    if (this.waiting > 0) return this.write();
-    await this.writing;
-    return !this.failed;
-  }
-
-  cancel(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private write(): Promise<boolean> {
-    this.cancel();
-    this.waiting = 0;
-    const outcome = this.commit();
-    this.writing = outcome.then(
-      (o) => {
-        if (!o.ok) this.failed = true;
-        return !this.failed;
-      },
-      () => {
-        this.failed = true;
-        return false;
-      },
-    );
-    return this.writing;
-  }
-}
-
-/** One item of the upload: sent, then taken out of the pool when the backend took it. */
-interface Step {
-  kind: keyof UploadCounts;
-  /** An empty entry in the image list: sent without a request, and never counted. */
-  empty?: boolean;
-  /** True when the backend took the item. */
-  send(): Promise<boolean>;
-  remove(): void;
-}
-
 /** Ends the upload with what is still in the pool, or with no pool when nothing is. */
 function finish(dispatch: AppDispatch, pool: DataPool | null): void {
   if (pool && pool.hasData()) dispatch(action(ActionTypes.SEND_DATA_FAILED, pool));
   else dispatch(action(ActionTypes.SEND_DATA_SUCCESS));
 }
-
-/**
- * Takes from the pool's record for `serial` exactly the submissions that were sent, by identity;
- * a submission added meanwhile stays, and the record goes once nothing is left in it.
- */
-function removeSubmissions(pool: DataPool | null, serial: string, sent: Submissions): void {
-  const record = pool?.data[serial];
-  if (!pool || !record) return;
-  const sentLocations = new Set<unknown>(sent.LocationSubmissions);
-  const sentForms = new Set<unknown>(sent.FormSubmissions);
-  const locations = listOf(record.LocationSubmissions).filter((s) => !sentLocations.has(s));
-  const forms = listOf(record.FormSubmissions).filter((s) => !sentForms.has(s));
-  if (locations.length === 0 && forms.length === 0) {
-    pool.removeUnit(serial);
-    return;
-  }
-  record.LocationSubmissions = locations;
-  record.FormSubmissions = forms;
-  markChanged(record);
-}
-
-function removeItem<T>(list: T[] | undefined, item: T): void {
-  if (!list) return;
-  const at = list.indexOf(item);
-  if (at >= 0) list.splice(at, 1);
-}
-
-export type { ImageRecord };
