@@ -10,6 +10,7 @@ import { Toast } from '@ui/Utils';
 
 import { ApiClient, type ApiFailure } from './ApiClient';
 import { POST_AUTH_URL } from './Endpoints';
+import { TOKEN_HEADER } from './transport';
 
 export const MAINTENANCE_MESSAGE =
   'The backend is currently down for maintenance. Please try again later.';
@@ -18,8 +19,6 @@ export const UNREACHABLE_MESSAGE =
   'Could not reach the server. Check your connection and try again.';
 export const AUTH_ERROR_LEAD = 'An error occurred: ';
 export const ERROR_REPORT_LEAD = 'Error may be verbose: ';
-
-const TOKEN_HEADER = 'X-Silverstripe-Apitoken';
 
 // Every sign-out starts a new generation. A sign-in or check begun in an older one is stale: its
 // answer changes nothing, so a silent re-sign-in answering after "Sign out" cannot sign back in.

@@ -6,16 +6,26 @@ import { Wrapper } from '@screens/Wrapper';
 import { OpenLink } from '@ui/Utils';
 
 import { ContactView, type ContactRow } from './ContactView';
+import {
+  APPLE_STORE,
+  HELP_DOCUMENTATION,
+  PLAY_STORE,
+  REMEMBER_TO_READ,
+  SERVICE_EMAIL,
+  SERVICE_PHONE,
+  STORE_PAGE,
+  WEBSITE,
+} from './texts';
 
 export function contactRows(phone: string, email: string, ios: boolean): ContactRow[] {
   return [
-    { label: 'Service phone', value: phone, link: phone },
-    { label: 'Service email', value: email, link: email },
-    { label: 'Website', value: settings.homepageHost, link: settings.homepageUrl },
+    { label: SERVICE_PHONE, value: phone, link: phone },
+    { label: SERVICE_EMAIL, value: email, link: email },
+    { label: WEBSITE, value: settings.homepageHost, link: settings.homepageUrl },
     ios
-      ? { label: 'App store page', value: 'Apple App Store', link: settings.appleStoreUrl }
-      : { label: 'App store page', value: 'Android Play Store', link: settings.googlePlayUrl },
-    { label: 'Remember to read', value: 'Help Documentation', link: settings.helpUrl },
+      ? { label: STORE_PAGE, value: APPLE_STORE, link: settings.appleStoreUrl }
+      : { label: STORE_PAGE, value: PLAY_STORE, link: settings.googlePlayUrl },
+    { label: REMEMBER_TO_READ, value: HELP_DOCUMENTATION, link: settings.helpUrl },
   ];
 }
 

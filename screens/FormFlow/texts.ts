@@ -1,4 +1,7 @@
 export const NEXT = 'Next';
+export const BACK = 'Back';
+export const DISCARD_TEST = 'Discard the test';
+export const CLEAR_SIGNATURE = 'Clear the signature';
 export const COMPLETE_STEP = 'Complete step to continue';
 
 export const PHOTO_TITLE = 'Photo';

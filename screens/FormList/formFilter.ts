@@ -2,6 +2,8 @@ import type { Form } from '@model/Form';
 import { plainText } from '@model/plain';
 import type { Project, Unit } from '@model/Project';
 
+import { ANY_POWER_TYPE, powerTypeLine } from './texts';
+
 /** The markers of a power type in a unit model's name, in the order they are looked for. */
 export const POWER_TYPE_MARKERS = ['ac', 'sdd'] as const;
 
@@ -37,7 +39,7 @@ export function getFilteredForms(
 /** "Any" for forms meant for any unit, else the power type in capitals. */
 export function powerTypeSubtitle(form: Form): string {
   const type = powerTypeText(form);
-  return `Unit power type: ${type.toLowerCase() === 'any' ? 'Any' : type.toUpperCase()}`;
+  return powerTypeLine(type.toLowerCase() === 'any' ? ANY_POWER_TYPE : type.toUpperCase());
 }
 
 /** The unit's model and serial; the serial alone when the model is missing. */

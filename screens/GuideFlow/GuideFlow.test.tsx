@@ -13,7 +13,7 @@ import {
   NO_STEPS_MESSAGE,
   PICTURE_UNREADABLE_MESSAGE,
   STEP_NOT_FOUND_MESSAGE,
-} from './GuideFlowView';
+} from './texts';
 import { GuideFlow } from './index';
 
 const PNG =

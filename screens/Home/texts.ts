@@ -1,1 +1,9 @@
 export const LOADING_TEXT = 'Loading...';
+export const LOGO_LABEL = 'Kelvara';
+export const UNIT_TESTS = 'Unit Tests';
+export const TROUBLESHOOTERS = 'Troubleshooters';
+export const MANUALS = 'Manuals';
+export const CONTACT = 'Contact';
+export const SIGN_IN = 'Sign in';
+export const SIGN_OUT = 'Sign out';
+export const RECEIVE_DATA = 'Receive data';

@@ -11,9 +11,7 @@ import { Scanner } from '@ui/controls';
 import { OpenLink, Toast } from '@ui/Utils';
 
 import { LookupView } from './LookupView';
-
-export const LOOK_UP_FAILED_TITLE = 'Could not look up unit.';
-export const LOOK_UP_FAILED_MESSAGE = 'Device may be offline or missing a web browser.';
+import { LOOK_UP_FAILED_MESSAGE, LOOK_UP_FAILED_TITLE } from './texts';
 
 export interface LookupProps {
   route?: { params?: SceneParams['lookup'] };

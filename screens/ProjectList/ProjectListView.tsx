@@ -6,7 +6,7 @@ import { List } from '@ui/controls';
 import { Glyph } from '@ui/Glyph';
 import { Colors, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
-export const NO_PROJECTS_MESSAGE = 'There are currently no running projects available.';
+import { NO_PROJECTS_MESSAGE, PROJECTS, projectsFor } from './texts';
 
 export interface ProjectListViewProps {
   projects: readonly Project[];
@@ -16,7 +16,7 @@ export interface ProjectListViewProps {
 }
 
 export function projectsHeader(userName?: string | null): string {
-  return userName != null ? `Projects for ${userName}` : 'Projects';
+  return userName != null ? projectsFor(userName) : PROJECTS;
 }
 
 /** The engineer's projects in their stored order, each with its tender number. */
