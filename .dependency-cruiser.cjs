@@ -18,6 +18,31 @@ module.exports = {
       to: { path: '^screens/' },
     },
     {
+      name: 'device-actions-stay-on-the-device',
+      comment:
+        'What only changes the device (app/, its actions among it) never makes a request: what ' +
+        'does lives in api/. The browser-test hook hands the journeys both kinds.',
+      severity: 'error',
+      from: { path: '^app/', pathNot: ['^app/testHook\\.ts$', '\\.test\\.tsx?$'] },
+      to: { path: '^api/' },
+    },
+    {
+      name: 'screens-hold-no-thunks',
+      comment:
+        'A screen wires the store to its view and dispatches the actions of app/actions/ and ' +
+        'api/: it builds no actions and writes no thunks (those need the store types), and it ' +
+        'never talks to the HTTP client itself.',
+      severity: 'error',
+      from: { path: '^screens/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: [
+          '^app/(store|actionTypes|payloads)\\.ts$',
+          '^api/(ApiClient|apiOutcome|transport|photoPost|Endpoints|uploadSteps|uploadPace)\\.ts$',
+          'node_modules/@reduxjs/',
+        ],
+      },
+    },
+    {
       name: 'app-never-imports-backend',
       severity: 'error',
       from: { path: '^(app|model|api|screens|ui|platform)/', pathNot: '\\.test\\.tsx?$' },

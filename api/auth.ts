@@ -1,3 +1,4 @@
+import { saveError } from '@app/actions/poolActions';
 import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
 import type { AppDispatch, AppThunk } from '@app/store';
@@ -5,17 +6,19 @@ import type { User } from '@model/records';
 import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 import { CREDENTIAL_KEYS } from '@platform/credentials/types';
+import { Toast } from '@ui/Utils';
 
 import { ApiClient, type ApiFailure } from './ApiClient';
 import { POST_AUTH_URL } from './Endpoints';
+import { TOKEN_HEADER } from './transport';
 
 export const MAINTENANCE_MESSAGE =
   'The backend is currently down for maintenance. Please try again later.';
 export const CREDENTIALS_MESSAGE = 'Incorrect user credentials. Please verify email and password.';
 export const UNREACHABLE_MESSAGE =
   'Could not reach the server. Check your connection and try again.';
-
-const TOKEN_HEADER = 'X-Silverstripe-Apitoken';
+export const AUTH_ERROR_LEAD = 'An error occurred: ';
+export const ERROR_REPORT_LEAD = 'Error may be verbose: ';
 
 // Every sign-out starts a new generation. A sign-in or check begun in an older one is stale: its
 // answer changes nothing, so a silent re-sign-in answering after "Sign out" cannot sign back in.
@@ -182,4 +185,27 @@ export function logout() {
 
 export function clearAuthError() {
   return action(ActionTypes.CLEAR_AUTH_ERROR);
+}
+
+/**
+ * Sign-in failures that are no fault to report: wrong credentials, and no way to the server,
+ * which would otherwise add a report at every attempt made offline.
+ */
+function isExpectedFailure(error: string): boolean {
+  return error.includes('Incorrect user credentials') || error.includes(UNREACHABLE_MESSAGE);
+}
+
+/** A sign-in error is shown once; unless it is an expected one it also goes out as a report. */
+export function reportAuthError(): AppThunk {
+  return (dispatch, getState) => {
+    const { auth, upload } = getState();
+    if (!auth.error) return;
+    const error = String(auth.error);
+    Toast(AUTH_ERROR_LEAD, error);
+    console.warn(error);
+    if (!isExpectedFailure(error)) {
+      dispatch(saveError(upload.pool, ERROR_REPORT_LEAD + error));
+    }
+    dispatch(clearAuthError());
+  };
 }

@@ -1,5 +1,3 @@
-import { ActionTypes } from '@app/actionTypes';
-import { action } from '@app/payloads';
 import { publishStore } from '@app/rootState';
 import { initialState } from '@app/slices';
 import { makeStore, type MakeStoreOptions } from '@app/store';
@@ -22,8 +20,6 @@ import {
   GUIDES_FAILED_MESSAGE,
   isOutdated,
   newestVersionFor,
-  rehydrateProjectData,
-  setGuideProgress,
 } from './referenceData';
 
 let backend: TestBackend;
@@ -248,50 +244,5 @@ describe('getProjects', () => {
     } finally {
       await close();
     }
-  });
-
-  it('rebuilds the records from the stored list', () => {
-    const built = rehydrateProjectData([
-      { ID: 5, Title: 'A' },
-      { ID: 6, Title: 'B' },
-    ]);
-    expect(built.type).toBe(ActionTypes.STORE_PROJECT_DATA);
-    expect(built.payload.map((p) => p.getID())).toEqual([5, 6]);
-  });
-});
-
-describe('setGuideProgress', () => {
-  const guide: GuideRecord = {
-    Title: 'Fridge is warm',
-    StartQuestion: {
-      Question: 'Is it plugged in?',
-      FirstAnswer: { Question: 'Is the panel clean?', SecondAnswer: { Question: 'Clean it.' } },
-      SecondAnswer: null,
-    },
-  };
-
-  it.each([
-    ['starts a walk', [], 'StartQuestion', ['StartQuestion']],
-    ['steps into an answer', ['StartQuestion'], 'FirstAnswer', ['StartQuestion', 'FirstAnswer']],
-    [
-      'ignores an answer the step lacks',
-      ['StartQuestion', 'FirstAnswer'],
-      'FirstAnswer',
-      ['StartQuestion', 'FirstAnswer'],
-    ],
-    ['ignores an answer that is not a step', ['StartQuestion'], 'SecondAnswer', ['StartQuestion']],
-    ['steps back one name', ['StartQuestion', 'FirstAnswer'], undefined, ['StartQuestion']],
-    ['never steps back past the first name', ['StartQuestion'], undefined, ['StartQuestion']],
-  ])('%s', (_name, progress, answer, expected) => {
-    const given = [...progress];
-    const dispatched = setGuideProgress(given, guide, answer);
-    expect(dispatched).toEqual(action(ActionTypes.SET_GUIDE_PROGRESS, expected));
-    // A new list each time, so a bound screen sees the change.
-    expect(dispatched.payload).not.toBe(given);
-    expect(given).toEqual(progress);
-  });
-
-  it('leaves the list empty for a guide without a start question', () => {
-    expect(setGuideProgress([], { Title: 'Empty' }, 'StartQuestion').payload).toEqual([]);
   });
 });

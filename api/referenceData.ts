@@ -1,11 +1,12 @@
 import { ActionTypes } from '@app/actionTypes';
 import { action, type ContactInfo, type RequestFailure } from '@app/payloads';
 import type { AppThunk } from '@app/store';
-import { Project, type HealthFacility, type Unit } from '@model/Project';
-import type { DeviationRecord, GuideRecord, LocationSubmission, User } from '@model/records';
+import { isMap, scalarText } from '@model/plain';
+import { Project } from '@model/Project';
+import type { GuideRecord, User } from '@model/records';
 import { alerts } from '@platform/alerts';
 import { device } from '@platform/device';
-import { GuideStep, VersionString } from '@ui/Utils';
+import { VersionString } from '@ui/Utils';
 
 import { ApiClient, describeFailure, type ApiFailure } from './ApiClient';
 import {
@@ -21,18 +22,6 @@ const DEVICE_NAMES = { android: 'Android', ios: 'iOS', web: null } as const;
 export const CONTACT_FAILED_MESSAGE =
   'Failed to get contact info, check your connection and try again. ';
 export const GUIDES_FAILED_MESSAGE = 'Check your connection or try again later.';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 // ---- version check -------------------------------------------------------------------------
 
@@ -61,9 +50,9 @@ export function versionCheck(newest: string, current: string = VersionString()):
 /** This platform's newest published version: the first `Devices` entry that names it. */
 export function newestVersionFor(devices: unknown[], platform: string | null): string | null {
   if (!platform) return null;
-  const entry = devices.find((d) => isObject(d) && d.Device === platform);
-  if (!isObject(entry)) return null;
-  const version = text(entry.VersionString);
+  const entry = devices.find((d) => isMap(d) && d.Device === platform);
+  if (!isMap(entry)) return null;
+  const version = scalarText(entry.VersionString);
   return version === '' ? null : version;
 }
 
@@ -75,15 +64,15 @@ export function getContactInfo(): AppThunk<Promise<void>> {
     await ApiClient.Get(
       GET_CONTACT_URL,
       (body) => {
-        const items = isObject(body) ? body.items : undefined;
+        const items = isMap(body) ? body.items : undefined;
         const config = Array.isArray(items) ? items[0] : undefined;
-        if (!isObject(config)) throw new Error('The configuration holds no items');
+        if (!isMap(config)) throw new Error('The configuration holds no items');
         if (!Array.isArray(config.Devices)) throw new Error('The configuration lists no devices');
         const version = newestVersionFor(config.Devices, DEVICE_NAMES[device.platform]);
         const info: ContactInfo = {
-          email: text(config.ServiceEmail),
-          phone: text(config.ServicePhone),
-          content: text(config.ContactContent),
+          email: scalarText(config.ServiceEmail),
+          phone: scalarText(config.ServicePhone),
+          content: scalarText(config.ContactContent),
           version,
         };
         if (version !== null) versionCheck(version);
@@ -104,7 +93,7 @@ export function getTroubleshooterGuides(): AppThunk<Promise<void>> {
     await ApiClient.Get(
       GET_TROUBLESHOOTERS_URL,
       (body) => {
-        const items = isObject(body) ? body.items : undefined;
+        const items = isMap(body) ? body.items : undefined;
         // An answer without a list is no answer: the guides downloaded before stay.
         if (!Array.isArray(items)) throw new Error('The answer holds no list of guides');
         dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_SUCCESS, items as GuideRecord[]));
@@ -129,7 +118,7 @@ export function getProjects(user: User | null | undefined): AppThunk<Promise<voi
     await ApiClient.Get(
       setParameters(GET_PROJECTS_URL, { id: user.id }),
       (body) => {
-        const items = isObject(body) ? body.items : undefined;
+        const items = isMap(body) ? body.items : undefined;
         if (!Array.isArray(items)) throw new Error('The answer holds no list of projects');
         // Built before anything is stored: a list that cannot be built leaves the old one in place.
         const projects = items.map((item) => new Project(item));
@@ -143,53 +132,4 @@ export function getProjects(user: User | null | undefined): AppThunk<Promise<voi
       },
     );
   };
-}
-
-// ---- choices during a unit test or a guide walk ---------------------------------------------
-
-export function rehydrateProjectData(items: unknown) {
-  const list = Array.isArray(items) ? items : [];
-  return action(
-    ActionTypes.STORE_PROJECT_DATA,
-    list.map((item) => new Project(item)),
-  );
-}
-
-export function setSelectedProject(project: Project) {
-  return action(ActionTypes.SET_SELECTED_PROJECT, project);
-}
-
-export function setSelectedFacility(facility: HealthFacility | null) {
-  return action(ActionTypes.SET_SELECTED_FACILITY, facility ?? null);
-}
-
-export function setSelectedUnit(unit: Unit) {
-  return action(ActionTypes.SET_SELECTED_UNIT, unit);
-}
-
-export function setLocation(location: LocationSubmission) {
-  return action(ActionTypes.SET_LOCATION, location);
-}
-
-export function declareDeviation(deviation: DeviationRecord | null) {
-  return action(ActionTypes.DECLARE_DEVIATION, deviation ?? null);
-}
-
-export function setSelectedGuide(guide: GuideRecord) {
-  return action(ActionTypes.SET_SELECTED_GUIDE, guide);
-}
-
-/**
- * With an answer name, steps into that member of the current step when it has one; without, steps
- * back one name unless only the first is left. The store gets a new list, so bound screens see it.
- */
-export function setGuideProgress(progress: readonly string[], guide: GuideRecord, answer?: string) {
-  const next = [...progress];
-  if (answer !== undefined) {
-    const step: unknown = GuideStep(guide, next);
-    if (isObject(step) && isObject(step[answer])) next.push(answer);
-  } else if (next.length > 1) {
-    next.pop();
-  }
-  return action(ActionTypes.SET_GUIDE_PROGRESS, next);
 }

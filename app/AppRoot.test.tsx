@@ -6,12 +6,14 @@ import { permissions } from '@platform/permissions/fake';
 import { statusBar } from '@platform/statusBar/fake';
 import { storage } from '@platform/storage/fake';
 
-import { AppRoot, APP_NAME, resetAppRootForTests } from './AppRoot';
+import { APP_NAME, createAppRoot } from './AppRoot';
 import { storageKeys } from './persistence';
 
 describe('AppRoot', () => {
+  // Each case is a start of its own.
+  let AppRoot: ReturnType<typeof createAppRoot>;
   beforeEach(() => {
-    resetAppRootForTests();
+    AppRoot = createAppRoot();
     storage.entries.clear();
     storage.commits.length = 0;
     alerts.reset();

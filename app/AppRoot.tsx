@@ -13,69 +13,75 @@ import { boot, type Boot, type BootOutcome } from './boot';
 import { LoadingScreen } from './LoadingScreen';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { walkPermissions } from './permissionWalk';
-import { getState, publishStore } from './rootState';
 import { Router } from './Router';
+import type { RootState } from './store';
 import { exposeForBrowserTests } from './testHook';
 
 export const APP_NAME = 'KelvaraApp';
 
-// One root for the run: the store and its restoration are created once, even if React mounts twice.
-let started: Boot | null = null;
+/**
+ * The app's root over a start of its own. The store and its restoration are created when the root
+ * is first drawn, and once only, even if React mounts it twice.
+ */
+export function createAppRoot() {
+  let started: Boot | null = null;
 
-function start(): Boot {
-  if (!started) {
-    started = boot();
-    exposeForBrowserTests(started.store);
-    statusBar.hide();
-    void walkPermissions(permissions, alerts);
-    shellWorker.register();
+  function start(): Boot {
+    if (!started) {
+      started = boot();
+      exposeForBrowserTests(started.store);
+      statusBar.hide();
+      void walkPermissions(permissions, alerts);
+      shellWorker.register();
+    }
+    return started;
   }
-  return started;
+
+  function AppRoot() {
+    const [{ store, restored, loadPool }] = useState(start);
+    const [outcome, setOutcome] = useState<BootOutcome | null>(null);
+    // Glyphs draw their font's characters, so no screen may draw before the fonts are in.
+    const fontsReady = useAppFonts();
+
+    useEffect(() => {
+      let live = true;
+      void restored.then((result) => {
+        if (live) setOutcome(result);
+      });
+      return () => {
+        live = false;
+      };
+    }, [restored]);
+
+    const firstScreen = outcome === 'ready' && fontsReady;
+    // The pool's records are read once the first screen is up; it counts them meanwhile.
+    useEffect(() => {
+      if (firstScreen) void loadPool();
+    }, [firstScreen, loadPool]);
+
+    const content = firstScreen ? (
+      <Router />
+    ) : outcome === 'open-elsewhere' ? (
+      <OpenElsewhereScreen />
+    ) : (
+      <LoadingScreen />
+    );
+    return (
+      <SafeAreaProvider>
+        <Provider store={store}>{content}</Provider>
+        <AlertHost />
+        <NoticeHost />
+      </SafeAreaProvider>
+    );
+  }
+
+  /** The store's state for code that is not a screen; valid once restoration has ended. */
+  AppRoot.getState = (): RootState => {
+    if (!started) throw new Error('The store is read before restoration has ended.');
+    return started.getState();
+  };
+  return AppRoot;
 }
 
-export function AppRoot() {
-  const [{ store, restored, loadPool }] = useState(start);
-  const [outcome, setOutcome] = useState<BootOutcome | null>(null);
-  // Glyphs draw their font's characters, so no screen may draw before the fonts are in.
-  const fontsReady = useAppFonts();
-
-  useEffect(() => {
-    let live = true;
-    void restored.then((result) => {
-      if (live) setOutcome(result);
-    });
-    return () => {
-      live = false;
-    };
-  }, [restored]);
-
-  const firstScreen = outcome === 'ready' && fontsReady;
-  // The pool's records are read once the first screen is up; it counts them meanwhile.
-  useEffect(() => {
-    if (firstScreen) void loadPool();
-  }, [firstScreen, loadPool]);
-
-  const content = firstScreen ? (
-    <Router />
-  ) : outcome === 'open-elsewhere' ? (
-    <OpenElsewhereScreen />
-  ) : (
-    <LoadingScreen />
-  );
-  return (
-    <SafeAreaProvider>
-      <Provider store={store}>{content}</Provider>
-      <AlertHost />
-      <NoticeHost />
-    </SafeAreaProvider>
-  );
-}
-
-/** The store's state for code that is not a screen; valid once restoration has ended. */
-AppRoot.getState = getState;
-
-/** Tests start the app more than once in one process; the next root then boots anew. */
-export function resetAppRootForTests(): void {
-  started = null;
-  publishStore(null);
-}
+/** The root the app registers: one for the run of the process. */
+export const AppRoot = createAppRoot();

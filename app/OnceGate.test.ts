@@ -1,19 +1,22 @@
-import { OnceGate, resetOnceGatesForTests } from './OnceGate';
+import { createOnceGates, type OnceGates } from './OnceGate';
 
-beforeEach(resetOnceGatesForTests);
+let gates: OnceGates;
+beforeEach(() => {
+  gates = createOnceGates();
+});
 
 describe('OnceGate', () => {
   it('lets the first openOnce of a name through and no later one', () => {
-    expect(OnceGate.isOpen('login')).toBe(true);
-    expect([OnceGate.openOnce('login'), OnceGate.openOnce('login')]).toEqual([true, false]);
-    expect(OnceGate.isOpen('login')).toBe(false);
-    expect(OnceGate.openOnce('info')).toBe(true);
+    expect(gates.isOpen('login')).toBe(true);
+    expect([gates.openOnce('login'), gates.openOnce('login')]).toEqual([true, false]);
+    expect(gates.isOpen('login')).toBe(false);
+    expect(gates.openOnce('info')).toBe(true);
   });
 
   it('keeps a gate closed by close, however often it is closed', () => {
-    OnceGate.close('projects');
-    OnceGate.close('projects');
-    expect(OnceGate.openOnce('projects')).toBe(false);
-    expect(OnceGate.isOpen('projects')).toBe(false);
+    gates.close('projects');
+    gates.close('projects');
+    expect(gates.openOnce('projects')).toBe(false);
+    expect(gates.isOpen('projects')).toBe(false);
   });
 });

@@ -1,22 +1,25 @@
-// Named one-shot gates for the run of the process: never stored, so every start opens them all.
-const closed = new Set<string>();
-
-export const OnceGate = {
-  isOpen(name: string): boolean {
-    return !closed.has(name);
-  },
-  close(name: string): void {
-    closed.add(name);
-  },
+/**
+ * Named one-shot gates for one run of the app. They belong to the run's store and are never
+ * stored, so every start (every new store) opens them all.
+ */
+export interface OnceGates {
+  isOpen(name: string): boolean;
+  close(name: string): void;
   /** True for the first call with this name, as long as nobody closed it before. */
-  openOnce(name: string): boolean {
-    if (closed.has(name)) return false;
-    closed.add(name);
-    return true;
-  },
-};
+  openOnce(name: string): boolean;
+}
 
-/** Tests start each case with every gate open, as a new process would. */
-export function resetOnceGatesForTests(): void {
-  closed.clear();
+export function createOnceGates(): OnceGates {
+  const closed = new Set<string>();
+  return {
+    isOpen: (name) => !closed.has(name),
+    close(name) {
+      closed.add(name);
+    },
+    openOnce(name) {
+      if (closed.has(name)) return false;
+      closed.add(name);
+      return true;
+    },
+  };
 }

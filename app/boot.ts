@@ -7,7 +7,7 @@ import { onPagePhoto } from '@platform/storage/pagePhotos';
 import { createPersistence, type Persistence } from './persistence';
 import { publishStore } from './rootState';
 import { createStorageAlert } from './storageAlert';
-import { makeStore, restoreState, type AppStore } from './store';
+import { makeStore, restoreState, type AppStore, type RootState } from './store';
 
 /** "open-elsewhere": another copy of the app (a second browser tab) holds the stored data. */
 export type BootOutcome = 'ready' | 'open-elsewhere';
@@ -22,6 +22,8 @@ export interface Boot {
    * and saves and sends wait. Once; does nothing before restoration has ended.
    */
   loadPool: () => Promise<void>;
+  /** The store's state for code that is not a screen; throws until restoration has ended. */
+  getState(): RootState;
 }
 
 /** Creates the run's store and starts restoring what earlier runs stored. */
@@ -29,6 +31,7 @@ export function boot(): Boot {
   // Nothing is written before the lock is ours, and never when another copy holds it: that
   // copy's tests and index are on disk, and this one's memory knows nothing of them.
   let lockHeld = false;
+  let published = false;
   const persistence = createPersistence({
     storage,
     credentials,
@@ -47,6 +50,7 @@ export function boot(): Boot {
       console.error('Stored state could not be restored:', error);
     }
     publishStore(store);
+    published = true;
     return 'ready';
   });
   const loadPool = () =>
@@ -58,5 +62,9 @@ export function boot(): Boot {
         console.error('The collected data could not be restored:', error);
       }
     });
-  return { store, persistence, restored, loadPool };
+  const getState = () => {
+    if (!published) throw new Error('The store is read before restoration has ended.');
+    return store.getState();
+  };
+  return { store, persistence, restored, loadPool, getState };
 }

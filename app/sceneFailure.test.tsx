@@ -6,7 +6,7 @@ import { renderInScene } from '@test/render/renderInScene';
 
 import { ActionTypes as T } from './actionTypes';
 import { renderErrorReport } from './actions/renderErrorActions';
-import { AppRoot, resetAppRootForTests } from './AppRoot';
+import { createAppRoot } from './AppRoot';
 import { action } from './payloads';
 import { createPersistence, storageKeys } from './persistence';
 import { guarded } from './scenes';
@@ -78,8 +78,10 @@ describe('a scene that throws while drawn', () => {
 });
 
 describe('a start whose stored state makes the home screen throw', () => {
+  // A start of its own.
+  let AppRoot: ReturnType<typeof createAppRoot>;
   beforeEach(() => {
-    resetAppRootForTests();
+    AppRoot = createAppRoot();
     storage.entries.clear();
     storage.commits.length = 0;
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

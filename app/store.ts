@@ -7,8 +7,11 @@ import {
 } from '@reduxjs/toolkit';
 
 import { RESTORE_STATE } from './actionTypes';
-import { reducers, type RootState } from './slices';
+import { createOnceGates, type OnceGates } from './OnceGate';
 import type { Persistence, WriteOutcome } from './persistence';
+import { createProjectOwner, type ProjectOwner } from './projectOwner';
+import { reducers, type RootState } from './slices';
+import { createUploadRun, type UploadPace, type UploadRun } from './uploadRun';
 
 export type { RootState } from './slices';
 
@@ -21,26 +24,39 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
   return combined(state, action);
 }
 
+/**
+ * What the thunks get besides the state. A store is one run of the app: what holds for a run
+ * (its one-shot gates, the owner of the projects held, the upload under way) is created with it,
+ * so a new store is a new start.
+ */
 export interface ThunkExtra {
   /** Resolves once the data pool as it stands now is on disk (or the write has failed). */
   poolSaved(): Promise<WriteOutcome>;
   /** Resolves once the photos picked so far are stored, or could not be. */
   photosKept(): Promise<void>;
+  gates: OnceGates;
+  projectOwner: ProjectOwner;
+  upload: UploadRun;
 }
 
 export interface MakeStoreOptions {
   preloadedState?: Partial<RootState>;
   /** Without one the store keeps nothing between runs (most component tests). */
   persistence?: Persistence;
+  /** The upload's pace where it is not the app's own. */
+  uploadPace?: Partial<UploadPace>;
 }
 
-export function makeStore({ preloadedState, persistence }: MakeStoreOptions = {}) {
+export function makeStore({ preloadedState, persistence, uploadPace }: MakeStoreOptions = {}) {
   const extra: ThunkExtra = {
     poolSaved: () => (persistence ? persistence.poolSaved() : Promise.resolve({ ok: true })),
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
+    gates: createOnceGates(),
+    projectOwner: createProjectOwner(),
+    upload: createUploadRun(uploadPace),
   };
   const extraMiddleware: Middleware[] = persistence ? [persistence.middleware] : [];
-  return configureStore({
+  const store = configureStore({
     reducer: rootReducer,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
@@ -51,6 +67,8 @@ export function makeStore({ preloadedState, persistence }: MakeStoreOptions = {}
         thunk: { extraArgument: extra },
       }).concat(extraMiddleware),
   });
+  // The screens read the run's upload progress from here; everything else goes through thunks.
+  return Object.assign(store, { extra });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

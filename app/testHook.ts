@@ -1,13 +1,13 @@
 import { login, logout, ensureAuthorization } from '@api/auth';
-import { initConnectionListener } from '@api/connection';
-import { endGeoWatch, startGeoWatch } from '@api/location';
-import { rehydrateProjectData, setSelectedProject } from '@api/referenceData';
+import { initConnectionListener } from '@app/actions/connectionActions';
+import { endGeoWatch, startGeoWatch } from '@app/actions/locationActions';
 import { sendData } from '@api/upload';
 import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 import { notePickedPhoto } from '@platform/storage/pagePhotos';
 
 import { saveData } from './actions/poolActions';
+import { rehydrateProjectData, setSelectedProject } from './actions/projectActions';
 import { navigate } from './navigation';
 import type { AppStore } from './store';
 

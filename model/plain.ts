@@ -46,3 +46,17 @@ export function clonePlain(value: unknown): unknown {
   for (const key of Object.keys(value)) setOwn(copy, key, clonePlain(value[key]));
   return copy;
 }
+
+/**
+ * A value that should be a text, as one: texts as they are, numbers as their decimal text, and
+ * anything else (missing, a map, a list) as the empty text, so that nothing odd reaches a screen.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** As `plainText`, and true and false as their words too. */
+export function scalarText(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : plainText(value);
+}

@@ -1,5 +1,7 @@
 import { ActionTypes as T } from '@app/actionTypes';
-import { action } from '@app/payloads';
+import { navigate } from '@app/navigation';
+import { action, type FormIndices } from '@app/payloads';
+import type { AppThunk } from '@app/store';
 import type { Form } from '@model/Form';
 import { firstPosition, nextPosition, previousPosition } from '@model/formPosition';
 
@@ -25,4 +27,20 @@ export function rewindForm(form: Form, sectionIndex: number, groupIndex: number)
 
 export function resetForm() {
   return action(T.RESET_FORM_INDICES);
+}
+
+export function setFormPosition(position: FormIndices) {
+  return action(T.SET_FORM_INDICES, position);
+}
+
+/** Starts a test on the form and opens the form flow at its first group. */
+export function openForm(form: Form): AppThunk {
+  return (dispatch) => {
+    dispatch(setSelectedForm(form));
+    // Selection puts the flow at (0, 0); a form whose first sections hold no groups starts at
+    // its first group instead, so the flow never opens on an empty group.
+    const first = firstPosition(form);
+    if (first.section !== 0 || first.group !== 0) dispatch(setFormPosition(first));
+    navigate('formFlow');
+  };
 }

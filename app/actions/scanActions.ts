@@ -1,6 +1,10 @@
 import { ActionTypes as T } from '@app/actionTypes';
 import { action } from '@app/payloads';
-import { parseLabel } from '@model/QrLabel';
+import type { AppThunk } from '@app/store';
+import { parseLabel, type ScanResult } from '@model/QrLabel';
+import { Toast } from '@ui/Utils';
+
+import { saveError } from './poolActions';
 
 /** What the camera's code reader reports: the label's text under `data`. */
 export interface CodeReading {
@@ -22,4 +26,27 @@ export function clearScannedUnit() {
 
 export function clearBarcodeError() {
   return action(T.CLEAR_BARCODE_ERROR);
+}
+
+/**
+ * Reads a label into the scanner slice; gives the label held then, which after a failed read may
+ * still be an earlier one.
+ */
+export function scanLabel(reading: CodeReading | null | undefined): AppThunk<ScanResult | null> {
+  return (dispatch, getState) => {
+    dispatch(scanBarCode(reading));
+    return getState().scanner.barcodeData;
+  };
+}
+
+/** A failed read is reported once: the notice, the error report, then the message is cleared. */
+export function reportBarcodeError(): AppThunk {
+  return (dispatch, getState) => {
+    const { scanner, upload } = getState();
+    const message = scanner.barcodeError;
+    if (!message) return;
+    Toast(message);
+    dispatch(saveError(upload.pool, message));
+    dispatch(clearBarcodeError());
+  };
 }

@@ -12,6 +12,11 @@ export class FakeBackButton implements BackButton {
     };
   }
 
+  /** As the platform's button is at a start: nobody has taken it over. */
+  reset(): void {
+    this.handlers.length = 0;
+  }
+
   get subscriptions(): number {
     return this.handlers.length;
   }

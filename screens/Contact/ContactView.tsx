@@ -3,6 +3,8 @@ import { Image, ScrollView, Text, View } from 'react-native';
 import { Touch } from '@ui/controls';
 import { ContactStyles } from '@ui/Theme';
 
+import { INFORMATION, LOGO_LABEL } from './texts';
+
 const logo = require('@assets/images/logo.png');
 
 /** One way to reach the service: what it is, what is shown, and what a press opens. */
@@ -23,7 +25,7 @@ export interface ContactViewProps {
 export function ContactView({ rows, information, onOpen }: ContactViewProps) {
   return (
     <ScrollView contentContainerStyle={ContactStyles.wrapper} testID="contact">
-      <Image source={logo} style={ContactStyles.logo} accessibilityLabel="Kelvara" />
+      <Image source={logo} style={ContactStyles.logo} accessibilityLabel={LOGO_LABEL} />
       {rows
         // A row without its link is left out, also while its value would show.
         .filter((row) => row.link !== '')
@@ -42,7 +44,7 @@ export function ContactView({ rows, information, onOpen }: ContactViewProps) {
       {information !== '' ? (
         <View style={ContactStyles.info} testID="contact-information">
           <Text style={ContactStyles.infoHeader} accessibilityRole="header">
-            Information:
+            {INFORMATION}
           </Text>
           {/* Plain text: markup in it is shown as written and never run or followed. */}
           <Text style={ContactStyles.infoText}>{information}</Text>

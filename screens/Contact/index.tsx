@@ -1,26 +1,31 @@
 import { useAppSelector } from '@app/hooks';
 import { settings } from '@app/settings';
+import { plainText } from '@model/plain';
 import { device } from '@platform/device';
 import { Wrapper } from '@screens/Wrapper';
 import { OpenLink } from '@ui/Utils';
 
 import { ContactView, type ContactRow } from './ContactView';
-
-/** The backend's texts as texts: a stored slice may hold anything. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
+import {
+  APPLE_STORE,
+  HELP_DOCUMENTATION,
+  PLAY_STORE,
+  REMEMBER_TO_READ,
+  SERVICE_EMAIL,
+  SERVICE_PHONE,
+  STORE_PAGE,
+  WEBSITE,
+} from './texts';
 
 export function contactRows(phone: string, email: string, ios: boolean): ContactRow[] {
   return [
-    { label: 'Service phone', value: phone, link: phone },
-    { label: 'Service email', value: email, link: email },
-    { label: 'Website', value: settings.homepageHost, link: settings.homepageUrl },
+    { label: SERVICE_PHONE, value: phone, link: phone },
+    { label: SERVICE_EMAIL, value: email, link: email },
+    { label: WEBSITE, value: settings.homepageHost, link: settings.homepageUrl },
     ios
-      ? { label: 'App store page', value: 'Apple App Store', link: settings.appleStoreUrl }
-      : { label: 'App store page', value: 'Android Play Store', link: settings.googlePlayUrl },
-    { label: 'Remember to read', value: 'Help Documentation', link: settings.helpUrl },
+      ? { label: STORE_PAGE, value: APPLE_STORE, link: settings.appleStoreUrl }
+      : { label: STORE_PAGE, value: PLAY_STORE, link: settings.googlePlayUrl },
+    { label: REMEMBER_TO_READ, value: HELP_DOCUMENTATION, link: settings.helpUrl },
   ];
 }
 
@@ -30,9 +35,9 @@ function open(link: string) {
 
 /** How to reach the service, partly from the backend's contact configuration. */
 export function Contact() {
-  const phone = useAppSelector((s) => text(s.contact.servicePhone));
-  const email = useAppSelector((s) => text(s.contact.serviceEmail));
-  const information = useAppSelector((s) => text(s.contact.contactContent));
+  const phone = useAppSelector((s) => plainText(s.contact.servicePhone));
+  const email = useAppSelector((s) => plainText(s.contact.serviceEmail));
+  const information = useAppSelector((s) => plainText(s.contact.contactContent));
   return (
     <Wrapper>
       <ContactView

@@ -9,7 +9,6 @@ import { makeProject, reading } from '@test/fixtures/unitTestProject';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { Deviation } from './index';
-import { buildDeviationRecord, hasValidDeviation } from './deviationRecord';
 
 const LABELS = ['Region', 'District', 'Sub-county', 'Parish'];
 const TIMEZONE = /^[+-]\d\d:\d\d$/;
@@ -198,29 +197,5 @@ describe('Deviation', () => {
         { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) },
       ),
     ).toBeTruthy();
-  });
-});
-
-describe('deviation record', () => {
-  it('counts blanks as filled in', () => {
-    expect(hasValidDeviation({ fields: [' ', ' ', ' ', ' '], description: ' ' })).toBe(true);
-  });
-
-  it('leaves out what a reading without an accuracy does not tell', () => {
-    const record = buildDeviationRecord(
-      { fields: ['a', 'b', 'c', 'd'], description: 'e' },
-      '+00:00',
-      reading(null),
-    );
-    expect(record).toEqual({
-      LocationField1: 'a',
-      LocationField2: 'b',
-      LocationField3: 'c',
-      LocationField4: 'd',
-      Description: 'e',
-      Timezone: '+00:00',
-      Latitude: 2.7746,
-      Longitude: 32.2988,
-    });
   });
 });

@@ -4,9 +4,7 @@ import { HealthFacility } from '@model/Project';
 import { SquareButton, TextField, TextSection } from '@ui/controls';
 import { DeviationStyles, SimpleStyles } from '@ui/Theme';
 
-export const WHERE_TITLE = 'Where are you?';
-export const WHERE_TEXT =
-  "Since you've declared a deviation from the expected location, please enter your actual location.";
+import { CANCEL, DELETE, OK, REMARKS, WHERE_TEXT, WHERE_TITLE, locationFieldLabel } from './texts';
 
 /** The focus number of the remarks field, after the location fields. */
 export const REMARKS_FOCUS = HealthFacility.FIELD_COUNT + 1;
@@ -73,7 +71,7 @@ export function DeviationView({
                 key={n}
                 value={fields[n - 1] ?? ''}
                 placeholder={labels[n - 1] ?? ''}
-                accessibilityLabel={labels[n - 1] || `Location field ${n}`}
+                accessibilityLabel={labels[n - 1] || locationFieldLabel(n)}
                 onChangeText={(text) => onFieldChange(n, text)}
                 onFocus={() => onFocusField(n)}
                 onPress={() => onFocusField(n)}
@@ -87,7 +85,7 @@ export function DeviationView({
             <TextField
               key="remarks"
               value={description}
-              placeholder="Remarks"
+              placeholder={REMARKS}
               onChangeText={onDescriptionChange}
               onFocus={() => onFocusField(REMARKS_FOCUS)}
               onPress={() => onFocusField(REMARKS_FOCUS)}
@@ -102,7 +100,7 @@ export function DeviationView({
             onPress={onDismiss}
             testID="deviation-dismiss"
           >
-            <Text style={DeviationStyles.buttonText}>{declared ? 'Delete' : 'Cancel'}</Text>
+            <Text style={DeviationStyles.buttonText}>{declared ? DELETE : CANCEL}</Text>
           </SquareButton>
           <View style={DeviationStyles.buttonSpacer} />
           <SquareButton
@@ -111,7 +109,7 @@ export function DeviationView({
             onPress={onSubmit}
             testID="deviation-ok"
           >
-            <Text style={DeviationStyles.buttonText}>Ok</Text>
+            <Text style={DeviationStyles.buttonText}>{OK}</Text>
           </SquareButton>
         </View>
       </View>

@@ -1,37 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
-import { goBack } from '@app/navigation';
-import { declareDeviation } from '@api/referenceData';
+import { dismissDeviation, submitDeviation } from '@app/actions/deviationActions';
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { deviationTexts, hasValidDeviation, type DeviationTexts } from '@model/deviationRecord';
+import { plainText } from '@model/plain';
 import { HealthFacility } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
-import { GetOffsetGMT } from '@ui/Utils';
 
-import {
-  buildDeviationRecord,
-  deviationTexts,
-  hasValidDeviation,
-  type DeviationTexts,
-} from './deviationRecord';
 import { DeviationView } from './DeviationView';
 
 const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
 
-function labelText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 export function Deviation() {
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const project = useAppSelector((s) => s.project.selectedProject);
-  const declared = useAppSelector((s) => s.project.deviation !== null);
+  const deviation = useAppSelector((s) => s.project.deviation);
+  const declared = deviation !== null;
   // Taken from the declared deviation once, when the screen is set up.
-  const [texts, setTexts] = useState<DeviationTexts>(() =>
-    deviationTexts(store.getState().project.deviation),
-  );
+  const [texts, setTexts] = useState<DeviationTexts>(() => deviationTexts(deviation));
   const [focus, setFocus] = useState(0);
   // The first "Ok", "Delete" or "Cancel" leaves; a second press must not step back a screen more.
   const left = useRef(false);
@@ -42,7 +29,7 @@ export function Deviation() {
   }, []);
 
   const labels = useMemo(
-    () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
+    () => LEVELS.map((n) => plainText(project?.getLocationLabel(n))),
     [project],
   );
 
@@ -62,19 +49,16 @@ export function Deviation() {
     setFocus(0);
   }, []);
 
-  const submitDeviation = useCallback(() => {
+  const submit = useCallback(() => {
     if (left.current || !hasValidDeviation(texts)) return;
     left.current = true;
-    goBack();
-    const reading = store.getState().geo.geolocation;
-    dispatch(declareDeviation(buildDeviationRecord(texts, GetOffsetGMT(), reading)));
-  }, [dispatch, store, texts]);
+    dispatch(submitDeviation(texts));
+  }, [dispatch, texts]);
 
-  const dismissDeviation = useCallback(() => {
+  const dismiss = useCallback(() => {
     if (left.current) return;
     left.current = true;
-    goBack();
-    dispatch(declareDeviation(null));
+    dispatch(dismissDeviation());
   }, [dispatch]);
 
   return (
@@ -91,8 +75,8 @@ export function Deviation() {
         onFocusField={setFocus}
         onBlurField={onBlurField}
         onTapOutside={onTapOutside}
-        onDismiss={dismissDeviation}
-        onSubmit={submitDeviation}
+        onDismiss={dismiss}
+        onSubmit={submit}
       />
     </Wrapper>
   );

@@ -7,6 +7,7 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, FormFlowStyles, Responsive } from '@ui/Theme';
 
 import {
+  CLEAR_SIGNATURE,
   CLIENT_NAME,
   JOB_TITLE,
   PHONE_NUMBER,
@@ -85,7 +86,7 @@ export function CompletionView(props: CompletionViewProps) {
         <RoundButton
           style={FormFlowStyles.signatureReset}
           onPress={props.onResetSignature}
-          accessibilityLabel="Clear the signature"
+          accessibilityLabel={CLEAR_SIGNATURE}
           testID="signature-reset"
         >
           <Glyph set="outline" name="redo" size={Responsive(52)} color={Colors.white} />

@@ -8,6 +8,7 @@ import { Colors, Constants, FormFlowStyles, Responsive } from '@ui/Theme';
 
 import type { FieldActions } from './FieldView';
 import { GroupView } from './GroupView';
+import { BACK, DISCARD_TEST } from './texts';
 
 export interface FormFlowViewProps extends FieldActions {
   /** Answered groups of the whole form, and all its groups. */
@@ -65,18 +66,18 @@ export function FormFlowView({
             <Touch
               style={FormFlowStyles.headerButton}
               onPress={onStepBack}
-              accessibilityLabel="Back"
+              accessibilityLabel={BACK}
               testID="form-back"
             >
               <Glyph set="material" name="arrow-back" size={glyphSize} color={Colors.hardGray} />
             </Touch>
           ) : (
-            <Touch style={FormFlowStyles.headerButton} disabled accessibilityLabel="Back" />
+            <Touch style={FormFlowStyles.headerButton} disabled accessibilityLabel={BACK} />
           )}
           <Touch
             style={FormFlowStyles.headerButton}
             onPress={onCancel}
-            accessibilityLabel="Discard the test"
+            accessibilityLabel={DISCARD_TEST}
             testID="form-close"
           >
             <Glyph set="material" name="close" size={glyphSize} color={Colors.hardGray} />

@@ -1,6 +1,7 @@
 import { Image, Text, View } from 'react-native';
 
 import type { Group } from '@model/Form';
+import { plainText } from '@model/plain';
 import { SquareButton } from '@ui/controls';
 import { FormFlowStyles } from '@ui/Theme';
 
@@ -12,13 +13,10 @@ export interface GroupViewProps extends FieldActions {
   onNext: () => void;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** One group of the form: its title and text, its fields, its picture and "Next". */
 export function GroupView({ group, onNext, ...actions }: GroupViewProps) {
-  const content = textOf(group.getContent());
-  const picture = textOf(group.getImage());
+  const content = plainText(group.getContent());
+  const picture = plainText(group.getImage());
   const complete = group.allFieldsAnswered();
   return (
     <View testID="form-group">

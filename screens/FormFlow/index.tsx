@@ -1,15 +1,13 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { ActionTypes } from '@app/actionTypes';
-import { advanceForm, resetForm, rewindForm } from '@app/actions/formActions';
+import { advanceForm, rewindForm, setFormPosition } from '@app/actions/formActions';
+import { confirmDiscardTest, finishTest } from '@app/actions/testActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { action } from '@app/payloads';
 import type { Field, Form } from '@model/Form';
 import { firstPosition } from '@model/formPosition';
 import { isImageRecord } from '@model/images';
-import { alerts } from '@platform/alerts';
+import { plainText } from '@model/plain';
 import type { SignaturePadHandle } from '@platform/signaturePad';
 import { Wrapper } from '@screens/Wrapper';
 import { TruncateString, Toast } from '@ui/Utils';
@@ -17,18 +15,7 @@ import { TruncateString, Toast } from '@ui/Utils';
 import { acquireImage } from './acquireImage';
 import { CompletionView } from './CompletionView';
 import { FormFlowView } from './FormFlowView';
-import { announceOutcome, submitTest } from './submitTest';
-import {
-  CANCEL,
-  DISCARD,
-  DISCARD_MESSAGE,
-  DISCARD_TITLE,
-  SIGNATURE_FAILED_MESSAGE,
-  SIGNATURE_FAILED_TITLE,
-} from './texts';
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+import { SIGNATURE_FAILED_MESSAGE, SIGNATURE_FAILED_TITLE } from './texts';
 
 /**
  * Where the flow stands. The form slice puts a new test at (0, 0); a form whose first sections
@@ -73,9 +60,7 @@ export function FormFlow() {
   );
   useEffect(() => {
     if (position?.moved) {
-      dispatch(
-        action(ActionTypes.SET_FORM_INDICES, { section: position.section, group: position.group }),
-      );
+      dispatch(setFormPosition({ section: position.section, group: position.group }));
     }
   }, [dispatch, position]);
 
@@ -108,16 +93,7 @@ export function FormFlow() {
   };
   const onCancel = () => {
     if (pressed.current) return;
-    alerts.alert(DISCARD_TITLE, DISCARD_MESSAGE, [
-      { text: CANCEL },
-      {
-        text: DISCARD,
-        onPress: () => {
-          dispatch(resetForm());
-          navigate('formList');
-        },
-      },
-    ]);
+    dispatch(confirmDiscardTest());
   };
 
   const onValue = (field: Field, value: unknown) => {
@@ -135,9 +111,8 @@ export function FormFlow() {
   const submitData = async (png: string) => {
     if (form.isSignatureRequired() && !png) return;
     if (serial === null) return;
-    const formTitle = form.getTitle();
-    const outcome = await dispatch(
-      submitTest({
+    await dispatch(
+      finishTest({
         form,
         serial,
         location,
@@ -147,8 +122,6 @@ export function FormFlow() {
         clientPhone,
       }),
     );
-    announceOutcome(dispatch, outcome, formTitle, serial);
-    navigate('formList');
   };
 
   const onSubmit = () => {
@@ -179,9 +152,9 @@ export function FormFlow() {
   const completion =
     signature === '' ? (
       <CompletionView
-        model={textOf(unit?.getModel())}
+        model={plainText(unit?.getModel())}
         formTitle={form.getTitle()}
-        endMessage={textOf(form.getEndMessage())}
+        endMessage={plainText(form.getEndMessage())}
         clientName={clientName}
         clientJobtitle={clientJobtitle}
         clientPhone={clientPhone}

@@ -3,7 +3,8 @@
 // holds, on disk and after a restore into a fresh store.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { endGeoWatch } from '@api/location';
+import { endGeoWatch } from '@app/actions/locationActions';
+import { DONE_TITLE } from '@app/actions/testActions';
 import { currentKey, navigate } from '@app/navigation';
 import { createPersistence } from '@app/persistence';
 import { initialState } from '@app/slices';
@@ -26,7 +27,6 @@ import { makeProject, reading } from '@test/fixtures/unitTestProject';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { FormFlow } from './index';
-import { DONE_TITLE } from './texts';
 
 const SERIAL = 'KV54-000187';
 const user = { id: 7, name: 'Amara Nwosu', email: 'amara.nwosu@kelvara.example', token: 't' };

@@ -6,7 +6,7 @@ import { makeProject, PROJECT_JSON } from '@test/fixtures/unitTestProject';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { getFilteredForms, powerTypeSubtitle, unitHeader } from './formFilter';
-import { NO_FORMS_MESSAGE } from './FormListView';
+import { NO_FORMS_MESSAGE } from './texts';
 import { FormList } from './index';
 
 const formsOf = (...types: unknown[]) =>

@@ -6,9 +6,7 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
 import { powerTypeSubtitle } from './formFilter';
-
-export const NO_FORMS_MESSAGE =
-  'No local tests available. Connect to the internet to download unit test forms.';
+import { NO_FORMS_MESSAGE } from './texts';
 
 export interface FormListViewProps {
   header: string;

@@ -1,24 +1,20 @@
 import type { Form } from '@model/Form';
+import { plainText } from '@model/plain';
 import type { Project, Unit } from '@model/Project';
+
+import { ANY_POWER_TYPE, powerTypeLine } from './texts';
 
 /** The markers of a power type in a unit model's name, in the order they are looked for. */
 export const POWER_TYPE_MARKERS = ['ac', 'sdd'] as const;
 
-/**
- * A text for a value that should be one. A power type or model that is missing altogether reads as
- * the empty text, as an empty one does: such a form fits every unit, such a unit is unmarked.
- */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
+// A power type or model that is missing altogether reads as the empty text, as an empty one does:
+// such a form fits every unit, such a unit is unmarked.
 export function powerTypeText(form: Form): string {
-  return textOf(form.getPowerType());
+  return plainText(form.getPowerType());
 }
 
 export function modelText(unit: Unit | null | undefined): string {
-  return unit ? textOf(unit.getModel()) : '';
+  return unit ? plainText(unit.getModel()) : '';
 }
 
 /**
@@ -43,7 +39,7 @@ export function getFilteredForms(
 /** "Any" for forms meant for any unit, else the power type in capitals. */
 export function powerTypeSubtitle(form: Form): string {
   const type = powerTypeText(form);
-  return `Unit power type: ${type.toLowerCase() === 'any' ? 'Any' : type.toUpperCase()}`;
+  return powerTypeLine(type.toLowerCase() === 'any' ? ANY_POWER_TYPE : type.toUpperCase());
 }
 
 /** The unit's model and serial; the serial alone when the model is missing. */

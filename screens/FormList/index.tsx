@@ -1,12 +1,8 @@
 import { useCallback } from 'react';
 
-import { setSelectedForm } from '@app/actions/formActions';
-import { ActionTypes } from '@app/actionTypes';
+import { openForm } from '@app/actions/formActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { action } from '@app/payloads';
 import type { Form } from '@model/Form';
-import { firstPosition } from '@model/formPosition';
 import { Wrapper } from '@screens/Wrapper';
 
 import { getFilteredForms, unitHeader } from './formFilter';
@@ -17,19 +13,7 @@ export function FormList() {
   const unit = useAppSelector((s) => s.project.selectedUnit);
   const dispatch = useAppDispatch();
 
-  const startTest = useCallback(
-    (form: Form) => {
-      dispatch(setSelectedForm(form));
-      // Selection puts the flow at (0, 0); a form whose first sections hold no groups starts at
-      // its first group instead, so the flow never opens on an empty group.
-      const first = firstPosition(form);
-      if (first.section !== 0 || first.group !== 0) {
-        dispatch(action(ActionTypes.SET_FORM_INDICES, first));
-      }
-      navigate('formFlow');
-    },
-    [dispatch],
-  );
+  const startTest = useCallback((form: Form) => dispatch(openForm(form)), [dispatch]);
 
   return (
     <Wrapper>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { ANSWER_LOOPS_MESSAGE, ANSWER_MISSING_MESSAGE } from '@app/actions/guideActions';
 import { currentKey } from '@app/navigation';
 import type { GuideRecord } from '@model/records';
 import { fakeNotices } from '@platform/notices/fake';
@@ -12,8 +13,8 @@ import {
   NO_STEPS_MESSAGE,
   PICTURE_UNREADABLE_MESSAGE,
   STEP_NOT_FOUND_MESSAGE,
-} from './GuideFlowView';
-import { ANSWER_LOOPS_MESSAGE, ANSWER_MISSING_MESSAGE, GuideFlow } from './index';
+} from './texts';
+import { GuideFlow } from './index';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -7,11 +7,15 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, GuideFlowStyles, Responsive } from '@ui/Theme';
 import { TruncateString } from '@ui/Utils';
 
-export const STEP_NOT_FOUND_MESSAGE =
-  'This step cannot be found in the guide. Step back, or choose the guide again from the list.';
-export const NO_STEPS_MESSAGE = 'This guide has no steps.';
-export const NO_QUESTION_MESSAGE = 'This step has no question.';
-export const PICTURE_UNREADABLE_MESSAGE = 'The picture of this step cannot be shown.';
+import {
+  NO,
+  NO_QUESTION_MESSAGE,
+  NO_STEPS_MESSAGE,
+  PICTURE_UNREADABLE_MESSAGE,
+  STEP_BACK,
+  STEP_NOT_FOUND_MESSAGE,
+  YES,
+} from './texts';
 
 export interface GuideFlowViewProps {
   title: string;
@@ -61,7 +65,7 @@ export function GuideFlowView({ title, count, step, onAnswer, onStepBack }: Guid
           <Touch
             style={GuideFlowStyles.upButton}
             onPress={onStepBack}
-            accessibilityLabel="Step back"
+            accessibilityLabel={STEP_BACK}
             testID="guide-back"
           >
             <Glyph
@@ -88,10 +92,10 @@ export function GuideFlowView({ title, count, step, onAnswer, onStepBack }: Guid
         {step?.hasAnswers ? (
           <View style={GuideFlowStyles.answerRow}>
             <SquareButton style={GuideFlowStyles.noButton} onPress={() => onAnswer('SecondAnswer')}>
-              <Text style={GuideFlowStyles.answerText}>No</Text>
+              <Text style={GuideFlowStyles.answerText}>{NO}</Text>
             </SquareButton>
             <SquareButton style={GuideFlowStyles.yesButton} onPress={() => onAnswer('FirstAnswer')}>
-              <Text style={GuideFlowStyles.answerText}>Yes</Text>
+              <Text style={GuideFlowStyles.answerText}>{YES}</Text>
             </SquareButton>
           </View>
         ) : null}

@@ -6,7 +6,7 @@ import { GuideFlow } from '@screens/GuideFlow';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { GuideList } from './index';
-import { NO_GUIDES_MESSAGE } from './GuideListView';
+import { NO_GUIDES_MESSAGE } from './texts';
 
 const LONG_TITLE = 'Unit does not cool down to the right temperature';
 

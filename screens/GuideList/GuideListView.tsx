@@ -6,7 +6,7 @@ import { List } from '@ui/controls';
 import { Glyph } from '@ui/Glyph';
 import { Colors, ListItemStyles, Responsive, SimpleStyles } from '@ui/Theme';
 
-export const NO_GUIDES_MESSAGE = 'There are currently no troubleshooter guides available.';
+import { GUIDES_TITLE, NO_GUIDES_MESSAGE } from './texts';
 
 export interface GuideListViewProps {
   guides: readonly GuideRecord[];
@@ -25,7 +25,7 @@ export function GuideListView({ guides, onSelectGuide }: GuideListViewProps) {
         header={
           <View style={ListItemStyles.header}>
             <Text style={ListItemStyles.title} accessibilityRole="header">
-              Diagnose your unit
+              {GUIDES_TITLE}
             </Text>
           </View>
         }

@@ -1,8 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
+import { openGuide } from '@app/actions/guideActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { setGuideProgress, setSelectedGuide } from '@api/referenceData';
 import { isMap } from '@model/plain';
 import type { GuideRecord } from '@model/records';
 import { Wrapper } from '@screens/Wrapper';
@@ -21,15 +20,7 @@ export function GuideList() {
   const guides = useMemo(() => guidesOf(stored), [stored]);
   const dispatch = useAppDispatch();
 
-  const selectGuide = useCallback(
-    (guide: GuideRecord) => {
-      dispatch(setSelectedGuide(guide));
-      // A walk starts afresh at the start question, whatever an earlier one left.
-      dispatch(setGuideProgress([], guide, 'StartQuestion'));
-      navigate('guideFlow');
-    },
-    [dispatch],
-  );
+  const selectGuide = useCallback((guide: GuideRecord) => dispatch(openGuide(guide)), [dispatch]);
 
   return (
     <Wrapper>

@@ -7,7 +7,17 @@ import { Glyph } from '@ui/Glyph';
 import type { GlyphName } from '@ui/glyphs';
 import { Colors, HomeStyles, Responsive } from '@ui/Theme';
 
-import { LOADING_TEXT } from './texts';
+import {
+  CONTACT,
+  LOADING_TEXT,
+  LOGO_LABEL,
+  MANUALS,
+  RECEIVE_DATA,
+  SIGN_IN,
+  SIGN_OUT,
+  TROUBLESHOOTERS,
+  UNIT_TESTS,
+} from './texts';
 
 const logo = require('@assets/images/logo.png');
 
@@ -33,10 +43,10 @@ interface HomeAction {
 
 function actionsFor(p: HomeViewProps): HomeAction[] {
   const all: (HomeAction | false)[] = [
-    p.signedIn && { label: 'Unit Tests', glyph: 'list-ul', onPress: p.onUnitTests },
-    { label: 'Troubleshooters', glyph: 'bolt', onPress: p.onTroubleshooters },
-    { label: 'Manuals', glyph: 'question-circle-o', onPress: p.onManuals },
-    p.signedIn && { label: 'Contact', glyph: 'phone', onPress: p.onContact },
+    p.signedIn && { label: UNIT_TESTS, glyph: 'list-ul', onPress: p.onUnitTests },
+    { label: TROUBLESHOOTERS, glyph: 'bolt', onPress: p.onTroubleshooters },
+    { label: MANUALS, glyph: 'question-circle-o', onPress: p.onManuals },
+    p.signedIn && { label: CONTACT, glyph: 'phone', onPress: p.onContact },
   ];
   return all.filter((a): a is HomeAction => a !== false);
 }
@@ -58,7 +68,7 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
       testID="scene-home"
       bounces={false}
     >
-      <Image source={logo} style={HomeStyles.logo} accessibilityLabel="Kelvara" />
+      <Image source={logo} style={HomeStyles.logo} accessibilityLabel={LOGO_LABEL} />
       {loading ? (
         <View style={[HomeStyles.actionWrapper, styles.loading]} testID="home-loading">
           <ActivityIndicator size="large" color={Colors.blue} style={HomeStyles.loadingSpinner} />
@@ -92,12 +102,12 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
               ) : (
                 <Glyph set="general" name="unlock-alt" size={footerGlyph} color={Colors.gray} />
               )}
-              <Text style={HomeStyles.footerText}>{signedIn ? 'Sign out' : 'Sign in'}</Text>
+              <Text style={HomeStyles.footerText}>{signedIn ? SIGN_OUT : SIGN_IN}</Text>
             </Touch>
           ) : null}
           {connected && signedIn ? (
             <Touch style={HomeStyles.footerReceiveAction} onPress={onReceiveData}>
-              <Text style={HomeStyles.footerText}>Receive data</Text>
+              <Text style={HomeStyles.footerText}>{RECEIVE_DATA}</Text>
               <Glyph set="general" name="cloud-download" size={footerGlyph} color={Colors.green} />
             </Touch>
           ) : null}

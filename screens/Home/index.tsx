@@ -1,13 +1,15 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+import { reportAuthError } from '@api/auth';
+import { loginLogoutAction } from '@api/signOut';
+import { downloadData, setUpHome } from '@api/startUp';
+import { forgetOtherEngineersProjects, openUnitTests } from '@app/actions/projectActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
 import { Wrapper } from '@screens/Wrapper';
 import { VersionString } from '@ui/Utils';
 
-import { loginLogoutAction, unitTestAction } from './homeActions';
 import { HomeView } from './HomeView';
-import { downloadData, forgetOtherEngineersProjects, reportAuthError, setUpHome } from './startUp';
 
 /** The home screen: the hub of the app, and where start-up work is driven from. */
 export function Home() {
@@ -46,7 +48,7 @@ export function Home() {
   // The same handlers on every render, so that the memoised view redraws only when a flag changes.
   const actions = useMemo(
     () => ({
-      onUnitTests: () => dispatch(unitTestAction()),
+      onUnitTests: () => dispatch(openUnitTests()),
       onTroubleshooters: () => navigate('guideList'),
       onManuals: () => navigate('lookup', { camera: false }),
       onContact: () => navigate('contact'),

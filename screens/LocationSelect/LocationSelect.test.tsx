@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { goBack, navigate } from '@app/navigation';
-import { endGeoWatch } from '@api/location';
+import { endGeoWatch } from '@app/actions/locationActions';
 import { fakeKeyboard } from '@platform/keyboard/fake';
 import { fakeLocation } from '@platform/location/fake';
 import { makeProject } from '@test/fixtures/unitTestProject';

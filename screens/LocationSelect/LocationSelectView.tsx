@@ -7,8 +7,7 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, DropdownStyles, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
 import type { Queries } from './locationState';
-
-export const LOCATE_TITLE = 'Locate Health Facility';
+import { LOCATE_TITLE, locationFieldLabel } from './texts';
 
 const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
 
@@ -71,7 +70,7 @@ const LocationField = memo(function LocationField({
       style={DropdownStyles.input}
       value={query}
       placeholder={label}
-      accessibilityLabel={label || `Location field ${n}`}
+      accessibilityLabel={label || locationFieldLabel(n)}
       renderIcon={renderSearchIcon}
       onChangeText={onChangeText}
       onFocus={onFocus}

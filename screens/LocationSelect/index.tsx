@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
+import { startGeoWatch } from '@app/actions/locationActions';
+import { chooseFacility } from '@app/actions/projectActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { startGeoWatch } from '@api/location';
-import { setSelectedFacility } from '@api/referenceData';
 import { distinctOptions, getFilteredOptions, prepareFilter } from '@model/facilityFilter';
+import { plainText } from '@model/plain';
 import { HealthFacility, type Project } from '@model/Project';
 import { keyboard } from '@platform/keyboard';
 import { Wrapper } from '@screens/Wrapper';
@@ -15,11 +15,6 @@ import { LocationSelectView } from './LocationSelectView';
 
 const NO_FACILITIES: readonly HealthFacility[] = [];
 const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
-
-function labelText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 /** The facility search in the app's frame. */
 export function LocationSelect() {
@@ -69,7 +64,7 @@ function LocationSearch({ project }: { project: Project | null }) {
     [facilities, narrowed, focus],
   );
   const labels = useMemo(
-    () => LEVELS.map((n) => labelText(project?.getLocationLabel(n))),
+    () => LEVELS.map((n) => plainText(project?.getLocationLabel(n))),
     [project],
   );
 
@@ -91,9 +86,8 @@ function LocationSearch({ project }: { project: Project | null }) {
   const onLocationSelection = useCallback(() => {
     if (!selection || continued.current) return;
     continued.current = true;
-    dispatch(setSelectedFacility(selection));
+    dispatch(chooseFacility(selection));
     send({ type: 'reset' });
-    navigate('register', { camera: false });
   }, [dispatch, selection]);
 
   return (

@@ -1,6 +1,8 @@
 import { locationText } from '@model/facilityFilter';
 import { HealthFacility } from '@model/Project';
 
+import { OK, SELECT_LOCATION } from './texts';
+
 export type Queries = readonly [string, string, string, string];
 
 /** What the facility search holds while the engineer narrows the four levels. */
@@ -63,7 +65,7 @@ export function setFocus(state: LocationState, focus: number): LocationState {
 }
 
 export function getButtonText(state: LocationState): string {
-  return state.selection ? 'Ok' : 'Select location';
+  return state.selection ? OK : SELECT_LOCATION;
 }
 
 export type LocationAction =

@@ -3,6 +3,8 @@ import { Image, Text, View } from 'react-native';
 import { SquareButton, TextField } from '@ui/controls';
 import { LoginStyles } from '@ui/Theme';
 
+import { EMAIL, LOGO_LABEL, PASSWORD, SIGN_IN } from './texts';
+
 const logo = require('@assets/images/logo.png');
 
 export interface LoginViewProps {
@@ -26,11 +28,11 @@ export function LoginView({
 }: LoginViewProps) {
   return (
     <>
-      <Image source={logo} style={LoginStyles.logo} accessibilityLabel="Kelvara" />
+      <Image source={logo} style={LoginStyles.logo} accessibilityLabel={LOGO_LABEL} />
       <View style={LoginStyles.form}>
         <TextField
           style={LoginStyles.input}
-          placeholder="Email"
+          placeholder={EMAIL}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -41,7 +43,7 @@ export function LoginView({
         />
         <TextField
           style={LoginStyles.input}
-          placeholder="Password"
+          placeholder={PASSWORD}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -57,7 +59,7 @@ export function LoginView({
         onPress={onSignIn}
         testID="login-submit"
       >
-        <Text style={LoginStyles.buttonText}>Sign In</Text>
+        <Text style={LoginStyles.buttonText}>{SIGN_IN}</Text>
       </SquareButton>
     </>
   );

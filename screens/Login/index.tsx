@@ -9,8 +9,7 @@ import { LoginStyles, SimpleStyles } from '@ui/Theme';
 import { Toast } from '@ui/Utils';
 
 import { LoginView } from './LoginView';
-
-export const SIGN_IN_FAILED_LEAD = 'Could not sign in: ';
+import { SIGN_IN_FAILED_LEAD } from './texts';
 
 /**
  * Sign-in: the texts live only in this screen, the password never reaches the store; the home

@@ -10,7 +10,8 @@ import { fakeLinks } from '@platform/links/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { renderInScene, type RenderInSceneOptions } from '@test/render/renderInScene';
 
-import { Lookup, LOOK_UP_FAILED_MESSAGE, LOOK_UP_FAILED_TITLE } from './index';
+import { Lookup } from './index';
+import { LOOK_UP_FAILED_MESSAGE, LOOK_UP_FAILED_TITLE } from './texts';
 
 const BASE = settings.lookUpUrl();
 

@@ -5,6 +5,17 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
 import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';
+import {
+  FILL_IN,
+  LOOK_UP,
+  MANUAL_ENTRY_TEXT,
+  MANUAL_ENTRY_TITLE,
+  MANUALS,
+  MODEL_PLACEHOLDER,
+  SCAN_TEXT,
+  SCAN_TITLE,
+  SCAN_WITH_CAMERA,
+} from './texts';
 
 export interface LookupViewProps {
   model: string;
@@ -25,30 +36,24 @@ export function LookupView({ model, onModelChange, onOpenScanner, onLookUp }: Lo
       >
         <View style={SubmitStyles.headerRule}>
           <Text style={SubmitStyles.header} accessibilityRole="header">
-            Manuals
+            {MANUALS}
           </Text>
         </View>
-        <TextSection
-          title="Scan QR code"
-          text="Scan the QR code on the unit in order to look up its manual."
-        />
+        <TextSection title={SCAN_TITLE} text={SCAN_TEXT} />
         <SquareButton style={SubmitStyles.cameraAction} onPress={onOpenScanner}>
           <Glyph set="pictogram" name="camera" size={Responsive(40)} color={Colors.green} />
-          <Text style={SubmitStyles.cameraActionText}>Scan with camera</Text>
+          <Text style={SubmitStyles.cameraActionText}>{SCAN_WITH_CAMERA}</Text>
         </SquareButton>
-        <TextSection
-          title="Manual Entry"
-          text="Find a manual for your Kelvara unit by identifying your unit below."
-        />
+        <TextSection title={MANUAL_ENTRY_TITLE} text={MANUAL_ENTRY_TEXT} />
         <TextField
-          placeholder="Model Name"
+          placeholder={MODEL_PLACEHOLDER}
           value={model}
           onChangeText={onModelChange}
           autoCorrect={false}
           testID="lookup-model"
         />
         <SquareButton style={SubmitStyles.submitAction} disabled={!hasModel} onPress={onLookUp}>
-          <Text style={SubmitStyles.submitActionText}>{hasModel ? 'Look Up' : 'Fill in data'}</Text>
+          <Text style={SubmitStyles.submitActionText}>{hasModel ? LOOK_UP : FILL_IN}</Text>
         </SquareButton>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { clearBarcodeError, clearScannedUnit, scanBarCode } from '@app/actions/scanActions';
-import { saveError } from '@app/actions/poolActions';
-import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
+import { clearScannedUnit, reportBarcodeError, scanLabel } from '@app/actions/scanActions';
+import { useAppDispatch, useAppSelector } from '@app/hooks';
 import type { SceneParams } from '@app/navigation';
 import { settings } from '@app/settings';
 import { lookUpAddress, modelText } from '@model/lookupAddress';
@@ -12,9 +11,7 @@ import { Scanner } from '@ui/controls';
 import { OpenLink, Toast } from '@ui/Utils';
 
 import { LookupView } from './LookupView';
-
-export const LOOK_UP_FAILED_TITLE = 'Could not look up unit.';
-export const LOOK_UP_FAILED_MESSAGE = 'Device may be offline or missing a web browser.';
+import { LOOK_UP_FAILED_MESSAGE, LOOK_UP_FAILED_TITLE } from './texts';
 
 export interface LookupProps {
   route?: { params?: SceneParams['lookup'] };
@@ -30,7 +27,6 @@ export function Lookup({ route }: LookupProps) {
   const [model, setModel] = useState('');
   const barcodeError = useAppSelector((s) => s.scanner.barcodeError);
   const dispatch = useAppDispatch();
-  const store = useAppStore();
 
   // The scanner reports a label for as long as it is in view; the first read of each opening
   // closes it, and what comes before it is gone is not handled.
@@ -46,13 +42,8 @@ export function Lookup({ route }: LookupProps) {
 
   // An unreadable label is reported once and kept as an error report for upload.
   useEffect(() => {
-    const { scanner, upload } = store.getState();
-    const message = scanner.barcodeError;
-    if (!message) return;
-    Toast(message);
-    dispatch(saveError(upload.pool, message));
-    dispatch(clearBarcodeError());
-  }, [barcodeError, dispatch, store]);
+    dispatch(reportBarcodeError());
+  }, [barcodeError, dispatch]);
 
   const openScanner = useCallback(() => {
     readTaken.current = false;
@@ -68,13 +59,12 @@ export function Lookup({ route }: LookupProps) {
     (read: CodeRead) => {
       if (readTaken.current) return;
       readTaken.current = true;
-      dispatch(scanBarCode(read));
       // After a failed read the slice may still hold an earlier label; its model comes back.
-      const label = store.getState().scanner.barcodeData;
+      const label = dispatch(scanLabel(read));
       if (label) setModel(modelText(label.model));
       setScanning(false);
     },
-    [dispatch, store],
+    [dispatch],
   );
 
   const lookUp = useCallback(() => {

@@ -5,7 +5,7 @@ import { makeProject } from '@test/fixtures/unitTestProject';
 import { renderInScene } from '@test/render/renderInScene';
 
 import { ProjectList } from './index';
-import { NO_PROJECTS_MESSAGE } from './ProjectListView';
+import { NO_PROJECTS_MESSAGE } from './texts';
 
 const user = { id: 7, name: 'Amara Nwosu', email: 'amara.nwosu@kelvara.example' };
 

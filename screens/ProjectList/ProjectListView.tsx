@@ -1,11 +1,12 @@
 import { Text, View } from 'react-native';
 
+import { plainText } from '@model/plain';
 import type { Project } from '@model/Project';
 import { List } from '@ui/controls';
 import { Glyph } from '@ui/Glyph';
 import { Colors, Responsive, SimpleStyles, SubmitStyles } from '@ui/Theme';
 
-export const NO_PROJECTS_MESSAGE = 'There are currently no running projects available.';
+import { NO_PROJECTS_MESSAGE, PROJECTS, projectsFor } from './texts';
 
 export interface ProjectListViewProps {
   projects: readonly Project[];
@@ -14,13 +15,8 @@ export interface ProjectListViewProps {
   onSelectProject: (project: Project) => void;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 export function projectsHeader(userName?: string | null): string {
-  return userName != null ? `Projects for ${userName}` : 'Projects';
+  return userName != null ? projectsFor(userName) : PROJECTS;
 }
 
 /** The engineer's projects in their stored order, each with its tender number. */
@@ -41,7 +37,7 @@ export function ProjectListView({ projects, userName, onSelectProject }: Project
           <Glyph set="pictogram" name="clipboard" size={Responsive(40)} color={Colors.green} />
         )}
         getRowTitle={(project) => project.getTitle()}
-        getRowSubtitle={(project) => text(project.getTenderNumber())}
+        getRowSubtitle={(project) => plainText(project.getTenderNumber())}
         emptyMessage={NO_PROJECTS_MESSAGE}
         testID="projects"
       />

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 
+import { chooseProject } from '@app/actions/projectActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
-import { setSelectedProject } from '@api/referenceData';
 import type { Project } from '@model/Project';
 import { Wrapper } from '@screens/Wrapper';
 
@@ -14,10 +13,7 @@ export function ProjectList() {
   const dispatch = useAppDispatch();
 
   const selectProject = useCallback(
-    (project: Project) => {
-      dispatch(setSelectedProject(project));
-      navigate('locationSelect');
-    },
+    (project: Project) => dispatch(chooseProject(project)),
     [dispatch],
   );
 

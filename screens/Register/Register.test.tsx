@@ -1,97 +1,27 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigate } from '@app/navigation';
-import type { PreloadedState } from '@test/render/renderWithProviders';
-import { endGeoWatch, startGeoWatch } from '@api/location';
 import { DataPool } from '@model/DataPool';
 import { SCAN_FAILED_MESSAGE } from '@model/QrLabel';
-import type { LocationReading } from '@model/records';
 import { alerts as fakeAlerts } from '@platform/alerts/fake';
-import { fakeCamera } from '@platform/camera/fake';
 import { fakeLocation } from '@platform/location/fake';
 import { fakeNotices } from '@platform/notices/fake';
-import { makeProject, reading } from '@test/fixtures/unitTestProject';
-import { renderInScene } from '@test/render/renderInScene';
+import { reading } from '@test/fixtures/unitTestProject';
 import { Colors } from '@ui/Theme';
 
-import { Register } from './index';
+import {
+  deviation,
+  errorReports,
+  exactText,
+  mainButton,
+  open,
+  registerCases,
+  serialAlert,
+  serialField,
+  serialReport,
+  typeSerial,
+} from '@test/screens/register';
 
-const TITLE = 'Northern Cold Chain';
-const deviation = {
-  LocationField1: 'North',
-  LocationField2: 'Lakeview',
-  LocationField3: 'Oboro',
-  LocationField4: 'Kamwe market',
-  Description: 'Moved to the market',
-  Timezone: '+03:00',
-};
-
-const serialAlert = (serial: string) => ({
-  title: 'Serial error!',
-  message:
-    `The serial number "${serial}" is not included in project "${TITLE}".\n\n` +
-    'Please scan another unit or type in a valid serial number.',
-});
-const serialReport = (serial: string | number, how: string) =>
-  `Serial Error: Invalid serial (${serial}) occurred in project ${TITLE}. ` +
-  `Method of data acquisition: ${how}`;
-const label = (serial: string | number) =>
-  `'Model':'Kelvara','Serial':${typeof serial === 'number' ? serial : `'${serial}'`},'ItemNo':'I1'`;
-
-interface OpenOptions {
-  camera?: boolean;
-  /** The watch's reading when the screen opens; none leaves the watch without one. */
-  fix?: LocationReading | null;
-  preloaded?: PreloadedState;
-}
-
-async function open({ camera = false, fix = reading(12), preloaded = {} }: OpenOptions = {}) {
-  const project = makeProject();
-  const view = renderInScene('home', {
-    screens: { register: Register },
-    preloadedState: {
-      ...preloaded,
-      project: {
-        selectedProject: project,
-        selectedFacility: project.getFacilities()[0],
-        ...preloaded.project,
-      },
-    },
-  });
-  await act(async () => {
-    await view.store.dispatch(startGeoWatch());
-  });
-  if (fix) act(() => fakeLocation.emit(fix));
-  act(() => navigate('locationSelect'));
-  act(() => navigate('register', { camera }));
-  // Every location record the store held, in order.
-  const locations: unknown[] = [];
-  view.store.subscribe(() => {
-    const held = view.store.getState().project.location;
-    if (held && held !== locations[locations.length - 1]) locations.push(held);
-  });
-  return { ...view, project, locations };
-}
-
-const exactText = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
-const serialField = () => screen.getByPlaceholderText('Serial Number');
-const mainButton = () => screen.getByTestId('perform-test');
-const errorReports = (pool: unknown) =>
-  pool instanceof DataPool ? pool.getErrors().map((e) => e.Content) : [];
-
-function typeSerial(text: string) {
-  fireEvent.changeText(serialField(), text);
-}
-
-beforeEach(() => {
-  fakeAlerts.reset();
-  fakeNotices.clear();
-  fakeCamera.reset();
-  fakeLocation.reset();
-});
-afterEach(() => {
-  endGeoWatch();
-});
+registerCases();
 
 describe('Register', () => {
   it('shows the facility, the GPS state and the serial field', async () => {
@@ -299,143 +229,5 @@ describe('Register', () => {
     });
     expect(fakeNotices.shown).toEqual([{ title: SCAN_FAILED_MESSAGE }]);
     expect(errorReports(store.getState().upload.pool)).toEqual([SCAN_FAILED_MESSAGE]);
-  });
-
-  describe('scanning', () => {
-    async function openScanner(options: OpenOptions = {}) {
-      const view = await open(options);
-      fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-      return view;
-    }
-
-    it('shows the scanner alone, without the frame, and closes it by its button', async () => {
-      await openScanner();
-      expect(screen.getByTestId('scanner')).toBeTruthy();
-      expect(screen.queryByTestId('frame')).toBeNull();
-      expect(screen.queryByPlaceholderText('Serial Number')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      expect(screen.queryByTestId('scanner')).toBeNull();
-      expect(screen.getByTestId('frame')).toBeTruthy();
-    });
-
-    it('opens with the scanner when asked to', async () => {
-      await open({ camera: true });
-      expect(screen.getByTestId('scanner')).toBeTruthy();
-    });
-
-    it('accepts a verified label at once, recorded as "camera"', async () => {
-      const { store, project, locations } = await openScanner();
-      act(() => fakeCamera.read(label('KV54-000187')));
-      expect(store.getState().project.selectedUnit).toBe(project.getOrders()[0]!.getUnits()[0]);
-      expect(locations).toEqual([expect.objectContaining({ CreationType: 'camera' })]);
-      expect(screen.getByTestId('scene-formList')).toBeTruthy();
-    });
-
-    it('acts on the first of several reads of a verified label', async () => {
-      const { store, locations } = await openScanner();
-      act(() => {
-        fakeCamera.read(label('KV54-000187'));
-        fakeCamera.read(label('KV54-000187'));
-        fakeCamera.read(label('0012345'));
-      });
-      expect(locations).toHaveLength(1);
-      expect(locations[0]).toMatchObject({ Latitude: 2.7746, CreationType: 'camera' });
-      expect(store.getState().project.selectedUnit?.getSerial()).toBe('KV54-000187');
-    });
-
-    it('finds an order unit by the numeric value of a label serial that is a number', async () => {
-      const { store } = await openScanner();
-      act(() => fakeCamera.read(label(12345)));
-      expect(store.getState().project.selectedUnit?.getSerial()).toBe('0012345');
-      expect(fakeNotices.shown).toEqual([]);
-    });
-
-    it('rejects a number label of a swap unit, closes the scanner and keeps the typed serial', async () => {
-      const { store } = await open();
-      typeSerial('typed-before');
-      fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-      act(() => {
-        fakeCamera.read(label(77001));
-        fakeCamera.read(label(77001));
-      });
-      expect(fakeAlerts.shown).toEqual([serialAlert('77001')]);
-      expect(errorReports(store.getState().upload.pool)).toEqual([serialReport(77001, 'camera')]);
-      expect(screen.queryByTestId('scanner')).toBeNull();
-      expect(serialField().props.value).toBe('typed-before');
-    });
-
-    it('after a rejected scan records "camera" for the untouched serial, "manual" once typed', async () => {
-      const { store } = await open();
-      typeSerial('KV54-000187');
-      fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-      act(() => fakeCamera.read(label('unknown')));
-      expect(store.getState().scanner.creationType).toBe('camera');
-      typeSerial('KV54-000187');
-      expect(store.getState().scanner.creationType).toBe('manual');
-      fireEvent.press(mainButton());
-      expect(store.getState().project.location?.CreationType).toBe('manual');
-    });
-
-    it('keeps "camera" for a serial left as it was after a rejected scan', async () => {
-      const { store } = await open();
-      typeSerial('KV54-000187');
-      fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-      act(() => fakeCamera.read(label('unknown')));
-      fireEvent.press(mainButton());
-      expect(store.getState().project.location?.CreationType).toBe('camera');
-    });
-
-    it.each([
-      ['a corrupt label', "'Model':'M1','Serial':'S1"],
-      ['a web address', 'https://example.org/unit/KV54'],
-      ['a label with its own braces', '{"Serial":"KV54-000187"}'],
-      ['a code that names no serial', "'Model':'Kelvara VLS 054 AC'"],
-      ['an empty code', ''],
-    ])('reports %s once while the scanner stays open', async (_, code) => {
-      const { store } = await openScanner();
-      act(() => {
-        fakeCamera.read(code);
-        fakeCamera.read(code);
-      });
-      act(() => fakeCamera.read(code));
-      expect(fakeNotices.shown).toEqual([{ title: SCAN_FAILED_MESSAGE }]);
-      expect(errorReports(store.getState().upload.pool)).toEqual([SCAN_FAILED_MESSAGE]);
-      expect(store.getState().scanner.barcodeError).toBeNull();
-      expect(store.getState().scanner.barcodeData).toBeNull();
-      expect(screen.getByTestId('scanner')).toBeTruthy();
-    });
-
-    it('reports two different unreadable labels, and the same one again after reopening', async () => {
-      const { store } = await openScanner();
-      act(() => {
-        fakeCamera.read('first bad');
-        fakeCamera.read('second bad');
-      });
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-      act(() => fakeCamera.read('second bad'));
-      expect(fakeNotices.shown).toHaveLength(3);
-      expect(errorReports(store.getState().upload.pool)).toEqual([
-        SCAN_FAILED_MESSAGE,
-        SCAN_FAILED_MESSAGE,
-        SCAN_FAILED_MESSAGE,
-      ]);
-    });
-
-    it('a good label after an unreadable one is acted on', async () => {
-      const { store } = await openScanner();
-      act(() => fakeCamera.read('bad'));
-      act(() => fakeCamera.read(label('KF300-0042')));
-      expect(store.getState().project.selectedUnit?.getSerial()).toBe('KF300-0042');
-    });
-  });
-
-  it('drops the scanned data when it closes', async () => {
-    const { store } = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
-    act(() => fakeCamera.read(label('KV54-000187')));
-    expect(store.getState().scanner.barcodeData).not.toBeNull();
-    act(() => navigate('home'));
-    expect(store.getState().scanner.barcodeData).toBeNull();
   });
 });

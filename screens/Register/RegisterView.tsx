@@ -6,9 +6,19 @@ import { Glyph } from '@ui/Glyph';
 import { Colors, Responsive, SimpleStyles, SubmitStyles, TextSectionStyles } from '@ui/Theme';
 
 import type { GpsQuality } from './registerTexts';
-
-export const MANUAL_ENTRY_TITLE = 'Manual Entry';
-export const MANUAL_ENTRY_TEXT = 'Find a serial manually, by entering it in this field below.';
+import {
+  CHANGE_DEVIATION,
+  CHANGE_LOCATION,
+  CREATE_DEVIATION,
+  CURRENT_LOCATION_LEAD,
+  ENTER_SERIAL,
+  LOCATION_DEVIATION,
+  MANUAL_ENTRY_TEXT,
+  MANUAL_ENTRY_TITLE,
+  PERFORM_TEST,
+  SCAN_WITH_CAMERA,
+  SERIAL_PLACEHOLDER,
+} from './texts';
 
 const GPS_COLORS: Record<GpsQuality, string> = {
   None: Colors.red,
@@ -38,7 +48,7 @@ function CurrentLocation({ gps, locationString }: { gps: GpsQuality; locationStr
   return (
     <View style={TextSectionStyles.wrapper} testID="current-location">
       <Text style={TextSectionStyles.title} accessibilityRole="header">
-        {'Current Location - GPS: '}
+        {CURRENT_LOCATION_LEAD}
         <Text style={{ color: GPS_COLORS[gps] }} testID="gps-word">
           {gps}
         </Text>
@@ -94,19 +104,19 @@ export function RegisterView({
     >
       <CurrentLocation gps={gps} locationString={locationString} />
       <View style={SubmitStyles.smallActionRow}>
-        <SmallButton label="Change location" onPress={onChangeLocation} />
+        <SmallButton label={CHANGE_LOCATION} onPress={onChangeLocation} />
         <View style={SubmitStyles.smallActionSpacer} />
         {declared ? (
           <View style={SubmitStyles.smallAction} />
         ) : (
-          <SmallButton label="Create deviation" warning onPress={onDeviation} />
+          <SmallButton label={CREATE_DEVIATION} warning onPress={onDeviation} />
         )}
       </View>
       {declared ? (
         <View style={SubmitStyles.warningSection} testID="deviation-section">
-          <TextSection title="Location Deviation" text={deviationString} />
+          <TextSection title={LOCATION_DEVIATION} text={deviationString} />
           <View style={SubmitStyles.smallActionRow}>
-            <SmallButton label="Change deviation" warning onPress={onDeviation} />
+            <SmallButton label={CHANGE_DEVIATION} warning onPress={onDeviation} />
             <View style={SubmitStyles.smallActionSpacer} />
             <View style={SubmitStyles.smallAction} />
           </View>
@@ -114,12 +124,12 @@ export function RegisterView({
       ) : null}
       <SquareButton style={SubmitStyles.cameraAction} onPress={onOpenScanner}>
         <Glyph set="pictogram" name="camera" size={Responsive(40)} color={Colors.green} />
-        <Text style={SubmitStyles.cameraActionText}>Scan with camera</Text>
+        <Text style={SubmitStyles.cameraActionText}>{SCAN_WITH_CAMERA}</Text>
       </SquareButton>
       <TextSection title={MANUAL_ENTRY_TITLE} text={MANUAL_ENTRY_TEXT} />
       <TextField
         value={serial}
-        placeholder="Serial Number"
+        placeholder={SERIAL_PLACEHOLDER}
         onChangeText={onChangeSerial}
         autoCapitalize="none"
         autoCorrect={false}
@@ -133,7 +143,7 @@ export function RegisterView({
         testID="perform-test"
       >
         <Text style={SubmitStyles.submitActionText}>
-          {serial === '' ? 'Enter serial' : 'Perform test'}
+          {serial === '' ? ENTER_SERIAL : PERFORM_TEST}
         </Text>
       </SquareButton>
     </ScrollView>

@@ -1,52 +1,29 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ActionTypes } from '@app/actionTypes';
+import { leaveFacility } from '@app/actions/projectActions';
+import { clearScannedUnit, redactScan, reportBarcodeError } from '@app/actions/scanActions';
 import {
-  clearBarcodeError,
-  clearScannedUnit,
-  redactScan,
-  scanBarCode,
-} from '@app/actions/scanActions';
-import { saveError } from '@app/actions/poolActions';
-import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
-import { goBack, navigate } from '@app/navigation';
-import { action } from '@app/payloads';
-import { endGeoWatch } from '@api/location';
-import { setLocation, setSelectedFacility, setSelectedUnit } from '@api/referenceData';
-import { SCAN_FAILED_MESSAGE, type LabelValue } from '@model/QrLabel';
-import { alerts } from '@platform/alerts';
+  findUnit,
+  isProjectSerial,
+  readUnitLabel,
+  reportSerialError,
+  takeUnit,
+  type Serial,
+} from '@app/actions/unitActions';
+import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { navigate } from '@app/navigation';
+import { scalarText } from '@model/plain';
 import type { CodeRead } from '@platform/camera';
 import { Wrapper } from '@screens/Wrapper';
-import { GetFormattedDate, GetOffsetGMT, Toast } from '@ui/Utils';
 
-import { buildLocationSubmission } from './locationSubmission';
-import {
-  REPLACEMENT_MESSAGE,
-  REPLACEMENT_TITLE,
-  SERIAL_ERROR_TITLE,
-  getDeviationString,
-  getLocationString,
-  gpsQuality,
-  serialErrorMessage,
-  serialErrorReport,
-  shownText,
-} from './registerTexts';
+import { getDeviationString, getLocationString, gpsQuality } from './registerTexts';
 import { RegisterView } from './RegisterView';
-
-/** A serial as the screen holds it: typed text, or a label's text or number. */
-type Serial = string | number;
 
 export interface RegisterProps {
   route?: { params?: { camera?: boolean } };
 }
 
-/** A label's serial that can name a unit: a missing or empty one makes the label no unit label. */
-function usableSerial(value: LabelValue | undefined): Serial | null {
-  return value === null || value === undefined || value === '' ? null : value;
-}
-
 export function Register({ route }: RegisterProps) {
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const project = useAppSelector((s) => s.project.selectedProject);
   const facility = useAppSelector((s) => s.project.selectedFacility);
@@ -74,57 +51,19 @@ export function Register({ route }: RegisterProps) {
     };
   }, [dispatch]);
 
-  // Reported once: the notice, the error report, then the message is cleared.
-  const reportBarcodeError = useCallback(() => {
-    const state = store.getState();
-    const message = state.scanner.barcodeError;
-    if (!message) return;
-    Toast(message);
-    dispatch(saveError(state.upload.pool, message));
-    dispatch(clearBarcodeError());
-  }, [dispatch, store]);
-
   useEffect(() => {
-    if (barcodeError) reportBarcodeError();
-  }, [barcodeError, reportBarcodeError]);
-
-  const serialError = useCallback(
-    (sought: Serial) => {
-      const state = store.getState();
-      const title = state.project.selectedProject?.getTitle() ?? '';
-      const report = serialErrorReport(sought, title, state.scanner.creationType);
-      dispatch(saveError(state.upload.pool, report));
-      alerts.alert(SERIAL_ERROR_TITLE, serialErrorMessage(sought, title));
-    },
-    [dispatch, store],
-  );
+    if (barcodeError) dispatch(reportBarcodeError());
+  }, [barcodeError, dispatch]);
 
   const selectUnit = useCallback(
     (sought: Serial) => {
       if (accepted.current) return;
-      const state = store.getState();
-      const selected = state.project.selectedProject;
-      if (selected?.isSwapUnit(sought)) Toast(REPLACEMENT_TITLE, REPLACEMENT_MESSAGE);
-      const unit = selected?.getUnit(sought) ?? null;
-      if (!unit) {
-        serialError(sought);
-        return;
-      }
+      const unit = dispatch(findUnit(sought));
+      if (!unit) return;
       accepted.current = true;
-      dispatch(setSelectedUnit(unit));
-      const location = buildLocationSubmission({
-        timezone: GetOffsetGMT(),
-        scanned: GetFormattedDate(new Date()),
-        facility: state.project.selectedFacility,
-        creationType: state.scanner.creationType,
-        reading: state.geo.geolocation,
-        deviation: state.project.deviation,
-      });
-      dispatch(setLocation(location));
-      dispatch(endGeoWatch());
-      navigate('formList');
+      dispatch(takeUnit(unit));
     },
-    [dispatch, serialError, store],
+    [dispatch],
   );
 
   const closeScanner = useCallback(() => {
@@ -144,31 +83,20 @@ export function Register({ route }: RegisterProps) {
       if (!scannerOpen.current || accepted.current) return;
       const text = typeof read?.data === 'string' ? read.data : null;
       if (text !== null && text === lastFailedRead.current) return;
-      const parsed = scanBarCode(read);
-      const sought =
-        parsed.type === ActionTypes.SCAN_SUCCESS ? usableSerial(parsed.payload.serial) : null;
+      const sought = dispatch(readUnitLabel(read));
       if (sought === null) {
-        // A code that parses but names no serial is no unit label either. Reported at once, so
-        // that reads quicker than the next drawing each get their notice and report.
         lastFailedRead.current = text;
-        dispatch(
-          parsed.type === ActionTypes.SCAN_FAILED
-            ? parsed
-            : action(ActionTypes.SCAN_FAILED, SCAN_FAILED_MESSAGE),
-        );
-        reportBarcodeError();
         return;
       }
-      dispatch(parsed);
       closeScanner();
-      if (store.getState().project.selectedProject?.verifySerial(sought)) {
+      if (dispatch(isProjectSerial(sought))) {
         setSerial(sought);
         selectUnit(sought);
       } else {
-        serialError(sought);
+        dispatch(reportSerialError(sought));
       }
     },
-    [closeScanner, dispatch, reportBarcodeError, selectUnit, serialError, store],
+    [closeScanner, dispatch, selectUnit],
   );
 
   const updateSerial = useCallback(
@@ -184,8 +112,7 @@ export function Register({ route }: RegisterProps) {
   const changeLocation = useCallback(() => {
     if (left.current) return;
     left.current = true;
-    dispatch(setSelectedFacility(null));
-    goBack();
+    dispatch(leaveFacility());
   }, [dispatch]);
 
   const openDeviation = useCallback(() => navigate('deviation'), []);
@@ -194,7 +121,7 @@ export function Register({ route }: RegisterProps) {
   const view = (
     <RegisterView
       scan={scan}
-      serial={shownText(serial)}
+      serial={scalarText(serial)}
       gps={gpsQuality(geolocation)}
       locationString={getLocationString(project, facility)}
       deviationString={deviation ? getDeviationString(project, deviation) : null}

@@ -1,15 +1,9 @@
+import { scalarText } from '@model/plain';
 import { HealthFacility, type Project } from '@model/Project';
 import { recordedPosition } from '@model/readingPosition';
 import type { DeviationRecord, LocationReading } from '@model/records';
-import { TruncateString } from '@ui/Utils';
 
 const LEVELS = Array.from({ length: HealthFacility.FIELD_COUNT }, (_, i) => i + 1);
-
-/** A value shown as text: texts and numbers as they are, anything missing as the empty text. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
 
 /** The facility's four levels, one "label: value" line each, every line ending in a break. */
 export function getLocationString(
@@ -18,7 +12,7 @@ export function getLocationString(
 ): string {
   if (!project || !facility) return '';
   return LEVELS.map(
-    (n) => `${shownText(project.getLocationLabel(n))}: ${shownText(facility.getLocation(n))}\n`,
+    (n) => `${scalarText(project.getLocationLabel(n))}: ${scalarText(facility.getLocation(n))}\n`,
   ).join('');
 }
 
@@ -30,9 +24,9 @@ export function getDeviationString(
   if (!deviation) return '';
   const lines = LEVELS.map(
     (n) =>
-      `${shownText(project?.getLocationLabel(n))}: ${shownText(deviation[`LocationField${n}`])}\n`,
+      `${scalarText(project?.getLocationLabel(n))}: ${scalarText(deviation[`LocationField${n}`])}\n`,
   );
-  return lines.join('') + shownText(deviation.Description);
+  return lines.join('') + scalarText(deviation.Description);
 }
 
 export type GpsQuality = 'None' | 'Bad' | 'Okay' | 'Good';
@@ -45,27 +39,3 @@ export function gpsQuality(reading: LocationReading | null | undefined): GpsQual
   if (accuracy === undefined || accuracy > 300) return 'Bad';
   return accuracy > 100 ? 'Okay' : 'Good';
 }
-
-/** The error report saved for a serial the project does not know. */
-export function serialErrorReport(serial: unknown, projectTitle: string, creationType: string) {
-  return (
-    `Serial Error: Invalid serial (${shownText(serial)}) occurred in project ${projectTitle}. ` +
-    `Method of data acquisition: ${creationType}`
-  );
-}
-
-/** Longer serials are cut in the alert only (a pasted page of text would fill the screen). */
-export const SHOWN_SERIAL_LENGTH = 60;
-
-export const SERIAL_ERROR_TITLE = 'Serial error!';
-
-export function serialErrorMessage(serial: unknown, projectTitle: string): string {
-  const shown = TruncateString(shownText(serial), SHOWN_SERIAL_LENGTH);
-  return (
-    `The serial number "${shown}" is not included in project "${projectTitle}".\n\n` +
-    'Please scan another unit or type in a valid serial number.'
-  );
-}
-
-export const REPLACEMENT_TITLE = 'Replacement unit';
-export const REPLACEMENT_MESSAGE = 'You have entered the serial of a replacement unit.';

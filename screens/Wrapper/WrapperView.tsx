@@ -13,6 +13,8 @@ import { Glyph } from '@ui/Glyph';
 import type { GlyphName } from '@ui/glyphs';
 import { Colors, Constants, Responsive, WrapperStyles } from '@ui/Theme';
 
+import { GO_HOME, NO_DATA, OFFLINE, SIGN_IN, TAP_TO_SEND, sendingText } from './texts';
+
 /** What the bar's right button shows: the sign-in button, or the data notification's state. */
 export type RightButtonState = 'signIn' | 'noData' | 'waiting' | 'offline';
 
@@ -41,16 +43,16 @@ const RIGHT_LOOKS: Record<
   RightButtonState,
   { glyph: GlyphName<'general'>; color: ColorValue; text: string }
 > = {
-  signIn: { glyph: 'unlock-alt', color: Colors.white, text: 'Sign in' },
-  noData: { glyph: 'check-circle-o', color: Colors.green, text: 'No data to send' },
-  waiting: { glyph: 'refresh', color: Colors.yellow, text: 'Tap to send data' },
-  offline: { glyph: 'exclamation-circle', color: Colors.red, text: 'Offline' },
+  signIn: { glyph: 'unlock-alt', color: Colors.white, text: SIGN_IN },
+  noData: { glyph: 'check-circle-o', color: Colors.green, text: NO_DATA },
+  waiting: { glyph: 'refresh', color: Colors.yellow, text: TAP_TO_SEND },
+  offline: { glyph: 'exclamation-circle', color: Colors.red, text: OFFLINE },
 };
 
 /** "Sending k of n": k is the item under way, counted from 1. */
 export function progressText({ done, total }: SendProgress): string {
   const current = Math.min(Math.max(done + 1, 1), Math.max(total, 1));
-  return `Sending ${current} of ${total}`;
+  return sendingText(current, total);
 }
 
 /** "Sending k of n" while an upload runs; nothing otherwise. */
@@ -89,7 +91,7 @@ export const WrapperView = memo(function WrapperView({
       <View style={WrapperStyles.navigation} accessibilityRole="toolbar">
         <Touch style={WrapperStyles.navbarLeft} onPress={onHomePress} testID="frame-home">
           <Glyph set="general" name="home" size={glyphSize} color={Colors.white} />
-          <Text style={WrapperStyles.navbarText}>Go home</Text>
+          <Text style={WrapperStyles.navbarText}>{GO_HOME}</Text>
         </Touch>
         <View style={styles.right}>
           <Touch style={WrapperStyles.navbarRight} onPress={onRightPress} testID="frame-right">

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { uploadProgress } from '@api/upload';
-import { useAppDispatch, useAppSelector } from '@app/hooks';
+import { tapDataNotification } from '@api/sendFlow';
+import { goHomeWithoutSavingConfirmation, installBackButton } from '@app/actions/goHomeActions';
+import { useAppDispatch, useAppSelector, useAppStore } from '@app/hooks';
 import { currentKey, navigate } from '@app/navigation';
+import { poolHasData } from '@model/poolState';
 import { Responsive } from '@ui/Theme';
 
-import { installBackButton } from './backButton';
-import { goHomeWithoutSavingConfirmation } from './goHome';
-import { poolHasData } from './poolState';
-import { tapDataNotification } from './sendFlow';
 import { SendProgressView, WrapperView, type RightButtonState } from './WrapperView';
 
 export interface WrapperProps {
@@ -20,7 +18,8 @@ export interface WrapperProps {
 
 /** The upload's count, kept up to date apart from the bar, which need not redraw with it. */
 function LiveSendProgress() {
-  const progress = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.current);
+  const feed = useAppStore().extra.upload.progress;
+  const progress = useSyncExternalStore(feed.subscribe, feed.current);
   return <SendProgressView progress={progress} />;
 }
 
@@ -37,7 +36,9 @@ export function Wrapper({ style, children }: WrapperProps) {
   const hasData = useAppSelector((s) => poolHasData(s.upload.pool));
   const dispatch = useAppDispatch();
 
-  useEffect(installBackButton, []);
+  useEffect(() => {
+    dispatch(installBackButton());
+  }, [dispatch]);
 
   const right: RightButtonState = !signedIn
     ? 'signIn'
@@ -68,5 +69,3 @@ export function Wrapper({ style, children }: WrapperProps) {
     </WrapperView>
   );
 }
-
-export { poolHasData } from './poolState';

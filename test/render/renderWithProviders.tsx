@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initialState, type RootState, type SliceName } from '@app/slices';
-import { makeStore, type AppStore } from '@app/store';
+import { makeStore, type AppStore, type MakeStoreOptions } from '@app/store';
 
 /** A slice given in part: the fields left out keep their initial values. */
 export type PreloadedState = { [S in SliceName]?: Partial<RootState[S]> };
@@ -13,6 +13,8 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   preloadedState?: PreloadedState;
   /** A store of the test's own, instead of a fresh one. */
   store?: AppStore;
+  /** The fresh store's upload pace, where a test needs another than the app's. */
+  uploadPace?: MakeStoreOptions['uploadPace'];
 }
 
 /** A phone's window without insets, so that screens lay out in the test renderer. */
@@ -35,9 +37,10 @@ function completeState(preloaded: PreloadedState = {}): Partial<RootState> {
  */
 export function renderWithProviders(
   ui: ReactElement,
-  { preloadedState, store, ...options }: RenderWithProvidersOptions = {},
+  { preloadedState, store, uploadPace, ...options }: RenderWithProvidersOptions = {},
 ) {
-  const theStore = store ?? makeStore({ preloadedState: completeState(preloadedState) });
+  const theStore =
+    store ?? makeStore({ preloadedState: completeState(preloadedState), uploadPace });
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>

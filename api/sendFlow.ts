@@ -1,10 +1,10 @@
-import { ensureAuthorization } from '@api/auth';
-import { sendData } from '@api/upload';
+import { goHomeToSendDataConfirmation } from '@app/actions/goHomeActions';
 import type { AppThunk } from '@app/store';
+import { poolHasData } from '@model/poolState';
 import { Toast } from '@ui/Utils';
 
-import { goHomeToSendDataConfirmation } from './goHome';
-import { poolHasData } from './poolState';
+import { ensureAuthorization } from './auth';
+import { sendData } from './upload';
 
 export const OFFLINE_NOTICE = 'Offline';
 export const SENDING_NOTICE = 'Sending data...';
@@ -13,14 +13,14 @@ export const SENDING_NOTICE = 'Sending data...';
  * Runs where sending is asked for, after any confirmation: the state may have changed while the
  * alert was open, so it is checked again now.
  */
-export function sendingStep(pool: unknown): AppThunk {
+export function sendingStep(): AppThunk {
   return (dispatch, getState) => {
     const state = getState();
     if (!state.connection.connected || !poolHasData(state.upload.pool)) return;
     Toast(SENDING_NOTICE);
     void dispatch(
       ensureAuthorization(state.auth.user, (authorized) => {
-        if (authorized) void dispatch(sendData(pool));
+        if (authorized) void dispatch(sendData());
       }),
     );
   };
@@ -38,7 +38,6 @@ export function tapDataNotification(): AppThunk {
       Toast(OFFLINE_NOTICE);
       return;
     }
-    const pool = upload.pool;
-    goHomeToSendDataConfirmation(() => dispatch(sendingStep(pool)));
+    goHomeToSendDataConfirmation(() => dispatch(sendingStep()));
   };
 }

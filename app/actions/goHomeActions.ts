@@ -1,6 +1,8 @@
 import { currentKey, navigate } from '@app/navigation';
 import { holdsUnfinishedWork } from '@app/sceneKeys';
+import type { AppThunk } from '@app/store';
 import { alerts } from '@platform/alerts';
+import { backButton } from '@platform/backButton';
 
 export const ARE_YOU_SURE = 'Are you sure?';
 export const UNSAVED_WORK_MESSAGE =
@@ -47,4 +49,18 @@ export function goHomeToSendDataConfirmation(step: () => void): void {
     return;
   }
   askThenGoHome(SEND_GOES_HOME_MESSAGE, step);
+}
+
+/**
+ * One handler for the whole run, taken over by the first frame: every press goes the home
+ * button's way and counts as handled, so the platform never steps back or closes the app.
+ */
+export function installBackButton(): AppThunk {
+  return (_dispatch, _getState, { gates }) => {
+    if (!gates.openOnce('back-button')) return;
+    backButton.subscribe(() => {
+      goHomeWithoutSavingConfirmation();
+      return true;
+    });
+  };
 }

@@ -3,7 +3,7 @@ import { makeStore } from '@app/store';
 import type { LocationReading } from '@model/records';
 import { fakeLocation } from '@platform/location/fake';
 
-import { endGeoWatch, startGeoWatch } from './location';
+import { endGeoWatch, startGeoWatch } from './locationActions';
 
 const at = (accuracy: number | null, latitude = 1): LocationReading => ({
   latitude,

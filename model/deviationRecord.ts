@@ -1,3 +1,4 @@
+import { plainText } from '@model/plain';
 import { recordedPosition } from '@model/readingPosition';
 import type { DeviationRecord, LocationReading } from '@model/records';
 
@@ -14,11 +15,7 @@ export function hasValidDeviation({ fields, description }: DeviationTexts): bool
 
 /** The texts of a declared deviation, to start editing from; empty ones without it. */
 export function deviationTexts(deviation: DeviationRecord | null | undefined): DeviationTexts {
-  const text = (key: string) => {
-    const value = deviation?.[key];
-    if (typeof value === 'string') return value;
-    return typeof value === 'number' ? String(value) : '';
-  };
+  const text = (key: string) => plainText(deviation?.[key]);
   return {
     fields: [
       text('LocationField1'),

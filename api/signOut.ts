@@ -1,26 +1,16 @@
-import { logout } from '@api/auth';
-import { setSelectedProject } from '@api/referenceData';
-import { sendData } from '@api/upload';
 import { navigate } from '@app/navigation';
 import type { AppThunk } from '@app/store';
+import { poolHasData } from '@model/poolState';
 import { alerts } from '@platform/alerts';
-import { poolHasData } from '@screens/Wrapper/poolState';
 
-import { SIGN_OUT_MESSAGE, SIGN_OUT_TITLE, UNSENT_DATA_MESSAGE, UNSENT_DATA_TITLE } from './texts';
+import { logout } from './auth';
+import { sendData } from './upload';
 
-/** "Unit Tests": a single project needs no choosing. */
-export function unitTestAction(): AppThunk {
-  return (dispatch, getState) => {
-    const projects = getState().project.projects;
-    const only = Array.isArray(projects) && projects.length === 1 ? projects[0] : undefined;
-    if (only) {
-      dispatch(setSelectedProject(only));
-      navigate('locationSelect');
-    } else {
-      navigate('projectList');
-    }
-  };
-}
+export const SIGN_OUT_TITLE = 'Are you sure you want to sign out?';
+export const SIGN_OUT_MESSAGE =
+  'You will be unable to sign in again before connecting to the internet.';
+export const UNSENT_DATA_TITLE = 'You have un-submitted data.';
+export const UNSENT_DATA_MESSAGE = 'Please submit all collected data before logging out.';
 
 export function logoutAreYouSurePrompt(): AppThunk {
   return (dispatch) => {
@@ -38,12 +28,12 @@ export function logoutAreYouSurePrompt(): AppThunk {
 }
 
 export function logoutSubmitDataPrompt(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch) => {
     alerts.alert(UNSENT_DATA_TITLE, UNSENT_DATA_MESSAGE, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sign out', onPress: () => dispatch(logout()) },
       // The engineer is signed in and online here: the upload goes at once.
-      { text: 'Send', onPress: () => void dispatch(sendData(getState().upload.pool)) },
+      { text: 'Send', onPress: () => void dispatch(sendData()) },
     ]);
   };
 }

@@ -1,7 +1,7 @@
 import { makeStore } from '@app/store';
 import { fakeNetwork } from '@platform/network/fake';
 
-import { getCurrentNetwork, initConnectionListener } from './connection';
+import { getCurrentNetwork, initConnectionListener } from './connectionActions';
 
 // The monitor is one per run, so this file walks one run from its first report on.
 

@@ -1,0 +1,154 @@
+import { createPersistence } from '@app/persistence';
+import { DataPool, type DataPoolPlain } from '@model/DataPool';
+import { FakeKeyValueStorage } from '@platform/storage/fake';
+
+import {
+  form,
+  lastAlert,
+  location,
+  poolOf,
+  restartFrom,
+  samplePool,
+  storedRun,
+  storeWith,
+  uploadBackend,
+} from '@test/api/upload';
+import { FAILED_TITLE, SENT_TITLE, sendData } from './upload';
+
+const net = uploadBackend();
+
+describe('when what the backend took cannot be removed from storage', () => {
+  it.each([
+    [
+      'the first unit record',
+      ['/api/v1/units', 1],
+      { serials: ['A-100'], images: [], errors: 0 },
+      { title: FAILED_TITLE, message: 'Units: 1\nImages: 3\nMeta data included' },
+    ],
+    [
+      'the first photo',
+      ['/api/v1/images', 1],
+      { serials: ['0012345', 'A-100'], images: ['photo-1'], errors: 0 },
+      { title: FAILED_TITLE, message: 'Units: 0\nImages: 2\nMeta data included' },
+    ],
+    [
+      'the error report, the last item',
+      ['/api/v1/errors', 1],
+      { serials: ['0012345', 'A-100'], images: ['photo-1', 'photo-2', 'photo-3'], errors: 1 },
+      { title: SENT_TITLE, message: 'Units: 2\nImages: 3\nMeta data included' },
+    ],
+  ] as const)(
+    'stops after %s and counts only what still waits',
+    async (_name, [path, nth], sent, alert) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const storage = new FakeKeyValueStorage();
+      const persistence = createPersistence({ storage, retryDelaysMs: [], retryLaterMs: [] });
+      // One item per write-off: the upload stops right after the item whose write-off failed.
+      const store = storeWith(samplePool(), persistence, { writeOffItems: 1 });
+      await persistence.flush();
+      let seen = 0;
+      net.beforeRequest = (url) => {
+        // The disk fills up while this item is on its way.
+        if (url.includes(path) && ++seen === nth) storage.broken = true;
+      };
+
+      await store.dispatch(sendData());
+
+      expect(net.received()).toEqual(sent);
+      expect(lastAlert()).toEqual(alert);
+      const left = poolOf(store);
+      expect(Object.keys(left?.data ?? {})).toEqual(
+        ['A-100', '0012345'].filter((s) => !sent.serials.includes(s as never)),
+      );
+      expect(store.getState().upload.onSendDataLoading).toBe(false);
+
+      // Once the disk takes writes again, the next send takes the rest, each item once.
+      storage.broken = false;
+      net.beforeRequest = null;
+      await store.dispatch(sendData());
+      expect(net.received()).toEqual({
+        serials: ['0012345', 'A-100'],
+        images: ['photo-1', 'photo-2', 'photo-3'],
+        errors: 1,
+      });
+    },
+  );
+});
+
+describe('write-offs', () => {
+  function manyUnits(count: number): DataPool {
+    const pool = new DataPool();
+    for (let i = 0; i < count; i += 1) {
+      pool.addLocation(`U-${i}`, location(1));
+      pool.addForm(`U-${i}`, form(i));
+    }
+    return pool;
+  }
+
+  const BATCHES_OF_TEN = { writeOffItems: 10, writeOffEveryMs: 60_000 };
+
+  it('go to storage in batches, far fewer commits than items', async () => {
+    const run = storedRun(manyUnits(100), BATCHES_OF_TEN);
+    await run.persistence.flush();
+    const before = run.storage.commits.length;
+    await run.store.dispatch(sendData());
+    await run.persistence.flush();
+    const poolCommits = run.storage.commits
+      .slice(before)
+      .filter((batch) =>
+        [...(batch.set ?? []).map(([k]) => k), ...(batch.remove ?? [])].some((k) =>
+          k.startsWith('kelvara/pool/'),
+        ),
+      );
+    // Ten write-offs and the end of the upload.
+    expect(poolCommits.length).toBeLessThanOrEqual(11);
+    expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 100\nImages: 0' });
+    const next = await restartFrom(run.storage, BATCHES_OF_TEN);
+    expect(next.store.getState().upload.pool).toBeNull();
+  });
+
+  it('stop the upload at a batch that cannot be written; a restart sends the rest, each unit once', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const run = storedRun(manyUnits(100), BATCHES_OF_TEN);
+    await run.persistence.flush();
+    let seen = 0;
+    net.beforeRequest = (url) => {
+      if (url.includes('/api/v1/units') && ++seen === 35) run.storage.broken = true;
+    };
+    await run.store.dispatch(sendData());
+
+    // The batch of units 31 to 40 could not be written off: the upload stopped after it.
+    expect(net.backend.app.controls.received().units).toHaveLength(40);
+    expect(lastAlert()).toEqual({ title: FAILED_TITLE, message: 'Units: 60\nImages: 0' });
+
+    net.beforeRequest = null;
+    run.storage.broken = false;
+    const next = await restartFrom(run.storage, BATCHES_OF_TEN);
+    expect(Object.keys((next.store.getState().upload.pool as DataPoolPlain).data)).toHaveLength(70);
+    await next.store.dispatch(sendData());
+    const times = net.receivedTimes().units;
+    expect(Object.keys(times)).toHaveLength(100);
+    expect(Object.values(times).every((n) => n === 1)).toBe(true);
+  });
+
+  it('go to storage a moment after an item is taken, also while the next request hangs', async () => {
+    const pool = new DataPool();
+    for (const serial of ['S-1', 'S-2', 'S-3']) pool.addForm(serial, form(1));
+    const run = storedRun(pool);
+    await run.persistence.flush();
+    net.failNth('/api/v1/units', 2, { endpoint: 'units', mode: 'delay', delayMs: 300 });
+    let atThird: string[] | null = null;
+    const watch = net.beforeRequest!;
+    let units = 0;
+    net.beforeRequest = (url) => {
+      watch(url);
+      if (url.includes('/api/v1/units') && ++units === 3) {
+        atThird = [...run.storage.entries.keys()].filter((k) => k.includes('/unit/'));
+      }
+    };
+    await run.store.dispatch(sendData());
+    // S-1 was written off while S-2 hung; S-2, taken just now, waits for its batch.
+    expect(atThird).toEqual(['kelvara/pool/unit/S-2', 'kelvara/pool/unit/S-3']);
+    expect(lastAlert()!.title).toBe(SENT_TITLE);
+  });
+});

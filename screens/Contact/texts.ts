@@ -1,0 +1,10 @@
+export const LOGO_LABEL = 'Kelvara';
+export const INFORMATION = 'Information:';
+export const SERVICE_PHONE = 'Service phone';
+export const SERVICE_EMAIL = 'Service email';
+export const WEBSITE = 'Website';
+export const STORE_PAGE = 'App store page';
+export const APPLE_STORE = 'Apple App Store';
+export const PLAY_STORE = 'Android Play Store';
+export const REMEMBER_TO_READ = 'Remember to read';
+export const HELP_DOCUMENTATION = 'Help Documentation';

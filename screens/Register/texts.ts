@@ -1,0 +1,11 @@
+export const CURRENT_LOCATION_LEAD = 'Current Location - GPS: ';
+export const CHANGE_LOCATION = 'Change location';
+export const CREATE_DEVIATION = 'Create deviation';
+export const LOCATION_DEVIATION = 'Location Deviation';
+export const CHANGE_DEVIATION = 'Change deviation';
+export const SCAN_WITH_CAMERA = 'Scan with camera';
+export const MANUAL_ENTRY_TITLE = 'Manual Entry';
+export const MANUAL_ENTRY_TEXT = 'Find a serial manually, by entering it in this field below.';
+export const SERIAL_PLACEHOLDER = 'Serial Number';
+export const ENTER_SERIAL = 'Enter serial';
+export const PERFORM_TEST = 'Perform test';
