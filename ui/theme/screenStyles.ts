@@ -4,21 +4,34 @@ import { NOTCH_SPACE } from './notch';
 import { Colors, Fonts, PURE_WHITE } from './palette';
 import { Constants, ROUND_RADIUS, Responsive as r } from './sizing';
 
-const { BASE_PADDING, NARROW_PADDING, SCREEN_HEIGHT, SCREEN_WIDTH } = Constants;
+const { BAR_PADDING, BASE_PADDING, CONTENT_WIDTH, DESIGN_WINDOW_WIDTH, SCREEN_HEIGHT } = Constants;
 
 /** Height over width of the logo pictures. */
 const LOGO_ASPECT = 211 / 1047;
 
-/** Every logo is 0.7 of the window wide. */
+/**
+ * Every logo is 0.7 of the design's window wide: of the window itself on a phone, and no larger
+ * than the rest of the design on a wider one.
+ */
 const logo = {
-  width: 0.7 * SCREEN_WIDTH,
-  height: 0.7 * SCREEN_WIDTH * LOGO_ASPECT,
+  width: 0.7 * DESIGN_WINDOW_WIDTH,
+  height: 0.7 * DESIGN_WINDOW_WIDTH * LOGO_ASPECT,
   resizeMode: 'contain',
   alignSelf: 'center',
 } as const;
 
-/** Guide and form pictures: the window's width, three quarters of it high, cropped to fill. */
-const picture = { width: SCREEN_WIDTH, height: 0.75 * SCREEN_WIDTH, resizeMode: 'cover' } as const;
+/**
+ * Guide and form pictures: across the content column, three quarters of the design's window high
+ * (of the window's width on a phone), cropped to fill.
+ */
+const picture = {
+  width: CONTENT_WIDTH,
+  height: 0.75 * DESIGN_WINDOW_WIDTH,
+  resizeMode: 'cover',
+} as const;
+
+/** Across the window on a phone; centred, at most a readable width, on a wider window. */
+const centred = { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center' } as const;
 
 const HOME_ACTION_HEIGHT = r(75);
 
@@ -86,26 +99,29 @@ export const HomeStyles = StyleSheet.create({
 
 export const WrapperStyles = StyleSheet.create({
   wrapper: { flex: 1, flexDirection: 'column', backgroundColor: Colors.dark },
-  navigation: {
+  /** The dark band across the window; its buttons keep to the content column. */
+  navigation: { backgroundColor: Colors.dark, paddingTop: NOTCH_SPACE },
+  navigationRow: {
+    ...centred,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: Colors.dark,
-    paddingTop: NOTCH_SPACE,
   },
   navbarLeft: {
-    paddingVertical: NARROW_PADDING,
+    paddingVertical: BAR_PADDING,
     paddingHorizontal: BASE_PADDING / 2,
     justifyContent: 'flex-start',
   },
   navbarRight: {
-    paddingVertical: NARROW_PADDING,
+    paddingVertical: BAR_PADDING,
     paddingHorizontal: BASE_PADDING / 2,
     justifyContent: 'flex-end',
   },
   /** The platform's own face. */
   navbarText: { color: Colors.white, fontSize: r(18), marginLeft: r(10) },
   innerWrapper: { flex: 1, backgroundColor: Colors.light },
+  /** The content column, where the screen is drawn. */
+  column: { ...centred, flex: 1 },
 });
 
 export const LoginStyles = StyleSheet.create({
@@ -240,9 +256,9 @@ export const FormFlowStyles = StyleSheet.create({
   nextButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
   submitButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
   buttonText: { ...Fonts.bold, fontSize: r(24), color: Colors.white },
-  /** The signature pad: as wide as the window, a third of its height. */
+  /** The signature pad: across the content column, a third of the window's height. */
   signature: {
-    width: SCREEN_WIDTH,
+    width: CONTENT_WIDTH,
     height: SCREEN_HEIGHT / 3,
     marginLeft: -BASE_PADDING,
     backgroundColor: PURE_WHITE,
