@@ -1,5 +1,5 @@
 /** The theme: palette, faces, the sizing rule, constants and the style groups. */
-export { Colors, Fonts, PURE_WHITE } from './theme/palette';
+export { Colors, Fonts, PURE_WHITE, TextColors } from './theme/palette';
 export {
   BAR_SHARE,
   Constants,

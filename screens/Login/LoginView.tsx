@@ -48,6 +48,8 @@ export function LoginView({
           autoComplete="current-password"
           value={password}
           onChangeText={onPasswordChange}
+          returnKeyType="go"
+          onSubmitEditing={onSignIn}
           testID="login-password"
         />
       </View>

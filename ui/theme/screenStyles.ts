@@ -1,10 +1,17 @@
 import { StyleSheet } from 'react-native';
 
 import { NOTCH_SPACE } from './notch';
-import { Colors, Fonts, PURE_WHITE } from './palette';
+import { Colors, Fonts, PURE_WHITE, TextColors } from './palette';
 import { Constants, ROUND_RADIUS, Responsive as r } from './sizing';
 
-const { BAR_PADDING, BASE_PADDING, CONTENT_WIDTH, DESIGN_WINDOW_WIDTH, SCREEN_HEIGHT } = Constants;
+const {
+  BAR_PADDING,
+  BASE_PADDING,
+  BASE_RADIUS,
+  CONTENT_WIDTH,
+  DESIGN_WINDOW_WIDTH,
+  SCREEN_HEIGHT,
+} = Constants;
 
 /** Height over width of the logo pictures. */
 const LOGO_ASPECT = 211 / 1047;
@@ -73,7 +80,7 @@ export const HomeStyles = StyleSheet.create({
   },
   actionText: { ...Fonts.bold, fontSize: r(26), color: Colors.white, marginLeft: r(20) },
   loadingSpinner: { marginBottom: r(16) },
-  loadingText: { ...Fonts.regular, fontSize: r(22), color: Colors.gray, textAlign: 'center' },
+  loadingText: { ...Fonts.regular, fontSize: r(22), color: TextColors.gray, textAlign: 'center' },
   footer: { paddingTop: r(8) },
   footerAuth: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   footerAuthAction: { flexDirection: 'row' },
@@ -91,7 +98,7 @@ export const HomeStyles = StyleSheet.create({
   footerVersion: {
     ...Fonts.regular,
     fontSize: r(16),
-    color: Colors.gray,
+    color: TextColors.gray,
     textAlign: 'center',
     marginTop: r(8),
   },
@@ -143,11 +150,11 @@ export const ContactStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.transparentGray,
   },
-  label: { ...Fonts.regular, fontSize: r(20), color: Colors.hardGray },
+  label: { ...Fonts.regular, fontSize: r(20), color: TextColors.hardGray },
   value: { ...Fonts.bold, fontSize: r(22), color: Colors.primary },
   info: { marginTop: BASE_PADDING },
   infoHeader: { ...Fonts.bold, fontSize: r(22), color: Colors.primary, marginBottom: r(8) },
-  infoText: { ...Fonts.regular, fontSize: r(20), color: Colors.gray },
+  infoText: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray },
 });
 
 export const SubmitStyles = StyleSheet.create({
@@ -181,6 +188,8 @@ export const SubmitStyles = StyleSheet.create({
     marginTop: r(16),
   },
   submitActionText: { ...Fonts.bold, fontSize: r(28), color: Colors.white },
+  /** The GPS quality's word, dark on the quality's colour (the caller gives the colour). */
+  gpsWord: { color: TextColors.onBright, paddingHorizontal: r(6), borderRadius: BASE_RADIUS },
 });
 
 export const DeviationStyles = StyleSheet.create({
@@ -206,7 +215,7 @@ export const GuideFlowStyles = StyleSheet.create({
     backgroundColor: Colors.white,
     paddingLeft: BASE_PADDING / 2,
   },
-  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: Colors.hardGray },
+  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: TextColors.hardGray },
   headerBoxes: { flexDirection: 'row', height: '100%' },
   progressCount: {
     width: FLOW_HEADER_HEIGHT,
@@ -215,7 +224,7 @@ export const GuideFlowStyles = StyleSheet.create({
     borderLeftWidth: 1,
     borderLeftColor: Colors.transparentGray,
   },
-  progressCountText: { ...Fonts.bold, fontSize: r(22), color: Colors.hardGray },
+  progressCountText: { ...Fonts.bold, fontSize: r(22), color: TextColors.hardGray },
   upButton: {
     width: FLOW_HEADER_HEIGHT,
     height: '100%',
@@ -225,12 +234,12 @@ export const GuideFlowStyles = StyleSheet.create({
   },
   content: { padding: BASE_PADDING },
   question: { ...Fonts.bold, fontSize: r(26), color: Colors.primary, marginBottom: r(12) },
-  description: { ...Fonts.regular, fontSize: r(16), color: Colors.gray, marginBottom: r(16) },
+  description: { ...Fonts.regular, fontSize: r(16), color: TextColors.gray, marginBottom: r(16) },
   image: picture,
   answerRow: { flexDirection: 'row' },
   noButton: { flex: 1, height: r(85), backgroundColor: Colors.red, borderRadius: 0 },
   yesButton: { flex: 1, height: r(85), backgroundColor: Colors.green, borderRadius: 0 },
-  answerText: { ...Fonts.bold, fontSize: r(32), color: Colors.white },
+  answerText: { ...Fonts.bold, fontSize: r(32), color: TextColors.onBright },
 });
 
 export const FormFlowStyles = StyleSheet.create({
@@ -244,18 +253,18 @@ export const FormFlowStyles = StyleSheet.create({
     backgroundColor: Colors.white,
     paddingLeft: BASE_PADDING / 2,
   },
-  stepCount: { ...Fonts.bold, fontSize: r(20), color: Colors.hardGray, marginRight: r(16) },
-  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: Colors.hardGray },
+  stepCount: { ...Fonts.bold, fontSize: r(20), color: TextColors.hardGray, marginRight: r(16) },
+  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: TextColors.hardGray },
   headerControls: { flexDirection: 'row', height: '100%' },
   headerButton: { width: FLOW_HEADER_HEIGHT, height: '100%', padding: 0 },
   content: { padding: BASE_PADDING },
   groupName: { ...Fonts.bold, fontSize: r(26), color: Colors.primary },
-  groupContent: { ...Fonts.regular, fontSize: r(20), color: Colors.gray, marginBottom: r(20) },
+  groupContent: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray, marginBottom: r(20) },
   field: { marginBottom: r(20) },
   image: { ...picture, marginLeft: -BASE_PADDING, marginBottom: r(20) },
   nextButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
   submitButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
-  buttonText: { ...Fonts.bold, fontSize: r(24), color: Colors.white },
+  buttonText: { ...Fonts.bold, fontSize: r(24), color: TextColors.onBright },
   /** The signature pad: across the content column, a third of the window's height. */
   signature: {
     width: CONTENT_WIDTH,
@@ -275,11 +284,11 @@ export const FormFlowStyles = StyleSheet.create({
     backgroundColor: Colors.green,
   },
   completedTitle: { ...Fonts.bold, fontSize: r(26), color: Colors.primary },
-  completedText: { ...Fonts.regular, fontSize: r(20), color: Colors.gray, marginTop: r(8) },
+  completedText: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray, marginTop: r(8) },
   completedMessage: {
     ...Fonts.regular,
     fontSize: r(20),
-    color: Colors.gray,
+    color: TextColors.gray,
     marginTop: r(8),
     marginBottom: r(20),
   },
