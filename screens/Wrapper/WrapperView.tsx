@@ -102,7 +102,9 @@ export const WrapperView = memo(function WrapperView({
         </View>
       </View>
       <View style={WrapperStyles.innerWrapper}>
-        <View style={[WrapperStyles.column, style]}>{children}</View>
+        <View style={[WrapperStyles.column, style]} testID="frame-content">
+          {children}
+        </View>
       </View>
     </View>
   );
