@@ -193,8 +193,13 @@ test('every screen and state of a unit test, the guides, manuals and contact pas
   await test.step("the inbox's unit record fits a phone's width", async () => {
     await page.goto('/inbox');
     await expect(page.getByText(`Serial ${NORTHERN.serial}`)).toBeVisible();
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-      412,
+    const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(pageWidth).toBeLessThanOrEqual(412);
+    // The location table stays inside its record's card, scrolling there if it must.
+    const unit = page.locator('article.unit').first();
+    const [card, table] = await Promise.all(
+      [unit, unit.locator('table')].map(async (l) => (await l.boundingBox())!),
     );
+    expect(table.x + table.width).toBeLessThanOrEqual(card.x + card.width);
   });
 });
