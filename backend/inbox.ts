@@ -229,10 +229,10 @@ h2{border-bottom:2px solid #0a6;padding-bottom:.2rem}
 article.unit,div.form{border:1px solid #ccc;border-radius:6px;padding:.5rem 1rem;margin:.7rem 0}
 div.form{background:#f7f7f7}
 .meta{color:#666;font-size:.85rem}
-table{border-collapse:collapse;font-size:.9rem}td,th{border:1px solid #ddd;padding:.2rem .5rem;text-align:left}
+table{border-collapse:collapse;font-size:.9rem;display:block;overflow-x:auto}td,th{border:1px solid #ddd;padding:.2rem .5rem;text-align:left}td{overflow-wrap:anywhere}
 figure{display:inline-block;width:180px;margin:.4rem;vertical-align:top;font-size:.75rem;word-break:break-all}
 figure img{max-width:180px;max-height:180px}
-img.signature{max-height:80px;background:#fff;border:1px solid #ddd}
+img.signature{max-height:80px;max-width:100%;background:#fff;border:1px solid #ddd}
 li.section{font-weight:bold;list-style:none;margin-top:.4rem}li.group{font-style:italic;list-style:none}
 .type,.none{color:#999}pre{white-space:pre-wrap;margin:.2rem 0}
 `;
@@ -241,7 +241,7 @@ export function renderInbox(input: InboxInput): string {
   const index = titleIndex(input.projects);
   const { units, images, errors, cursors } = input;
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Inbox · Kelvara stand-in backend</title>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Inbox · Kelvara stand-in backend</title>
 <style>${STYLE}</style></head><body>
 <h1>Inbox</h1>
 <p>${units.total} unit records, ${images.total} images, ${errors.total} error reports. Newest first. <a href="/inbox">Refresh</a></p>

@@ -200,7 +200,10 @@ export async function pickPhoto(page: Page, control: Locator, file: string) {
   const alert = dialog(page);
   await expect(alert).toContainText('Capture or select an image');
   await alert.getByRole('button', { name: 'Select' }).click();
-  await (await chooser).setFiles(file);
+  const files = await chooser;
+  // Any picture the browser can show, and nothing else.
+  expect(await files.element().getAttribute('accept')).toBe('image/*');
+  await files.setFiles(file);
 }
 
 /** The fault photo of an option-set field answered "No". */

@@ -19,8 +19,8 @@ import {
 } from './drive';
 import { expect, test } from './fixtures';
 
-// Sizes scale with the window's width, so on a tablet in landscape every screen is far taller
-// than the window. Clicks (not fills) prove each control can be reached and is not covered.
+// A whole unit test at a tablet's size in landscape, where the screens stand in a centred column.
+// Clicks (not fills) prove each control can be reached and is not covered.
 test('at a tablet size every step of a unit test can be reached and used', async ({
   page,
   context,

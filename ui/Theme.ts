@@ -1,12 +1,17 @@
 /** The theme: palette, faces, the sizing rule, constants and the style groups. */
-export { Colors, Fonts, PURE_WHITE } from './theme/palette';
+export { Colors, Fonts, PURE_WHITE, TextColors } from './theme/palette';
 export {
+  BAR_SHARE,
   Constants,
   DESIGN_WIDTH,
   makeResponsive,
+  MAX_SCALED_SIDE,
   Responsive,
   ROUND_RADIUS,
+  scaleFor,
   SimpleStyles,
+  windowLengths,
+  type WindowSize,
 } from './theme/sizing';
 export {
   ContactStyles,

@@ -29,6 +29,8 @@ function AlertBox({ alert, queue }: { alert: QueuedAlert; queue: AlertQueue }) {
       transparent
       visible
       animationType="none"
+      // The page's dialog around the box: named as the box is, by the alert's title.
+      aria-labelledby="alert-title"
       // Escape: as the cancel button, where there is one; otherwise the alert asks for a choice.
       onRequestClose={() => cancel && press(cancel)}
     >

@@ -1,7 +1,8 @@
 import { notePickedPhoto } from '@platform/storage/pagePhotos';
 
+import { choosePicture } from './fileChooser.web';
 import type { KeepSteps } from './keepPhoto';
-import { capturePhoto, resizeWithManipulator, selectPhoto } from './launch';
+import { pickWith, resizeWithManipulator } from './launch';
 import type { PhotoPicker } from './types';
 
 // The chooser gives a blob: address that lives as long as the page; the persistence stores the
@@ -21,8 +22,8 @@ const steps: KeepSteps = {
 // Both open the browser's file chooser at once, inside the press that asked for it: a browser
 // opens one only while the page has the user's attention.
 export const picker = {
-  capture: () => capturePhoto(steps),
-  select: () => selectPhoto(steps),
+  capture: () => pickWith(() => choosePicture({ capture: true }), steps, true),
+  select: () => pickWith(() => choosePicture({ capture: false }), steps, false),
 } satisfies PhotoPicker;
 
 export type { PhotoPicker, PickOutcome } from './types';

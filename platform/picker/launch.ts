@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { keepPicked, type KeepSteps, type Resized } from './keepPhoto';
+import { keepPicked, type KeepSteps, type PickerAnswer, type Resized } from './keepPhoto';
 import type { PickOutcome } from './types';
 
 /** Natively into the caches folder, on web on a canvas: either way a JPEG at full quality. */
@@ -15,8 +15,8 @@ export async function resizeWithManipulator(
 }
 
 /** A picker that throws counts as a failed pick: the field stays as it was. */
-async function pickWith(
-  launch: () => ReturnType<typeof launchImageLibraryAsync>,
+export async function pickWith(
+  launch: () => Promise<PickerAnswer>,
   steps: KeepSteps,
   captured: boolean,
 ): Promise<PickOutcome> {

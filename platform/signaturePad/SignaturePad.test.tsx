@@ -2,6 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { fakePad, SignaturePad } from './fake';
+import { SIGN_HERE } from './SignaturePad';
 import { clampPoint, strokePath } from './strokes';
 import type { SignaturePadHandle } from './types';
 
@@ -89,12 +90,21 @@ describe('the signature pad', () => {
     expect(onSave).toHaveBeenCalledWith(fakePad.image);
   });
 
-  it('starts blank again after clear', async () => {
+  it('starts blank again after clear, asking to sign until the first stroke', async () => {
     const { ref, stroke, screen } = setup();
+    const hint = () => screen.queryByText(SIGN_HERE, { includeHiddenElements: true });
+    expect(hint()).toBeTruthy();
+    fireEvent(screen.getByTestId('pad'), 'responderGrant', {
+      nativeEvent: { locationX: 10, locationY: 10 },
+    });
+    // Gone as the pen touches down, not only when the stroke is done.
+    expect(hint()).toBeNull();
+    fireEvent(screen.getByTestId('pad'), 'responderRelease', {});
     stroke([10, 10], [20, 20]);
-    expect(screen.UNSAFE_queryAllByProps({ strokeLinecap: 'round' })).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByProps({ strokeLinecap: 'round' })).toHaveLength(2);
     act(() => ref.current!.clear());
     expect(screen.UNSAFE_queryAllByProps({ strokeLinecap: 'round' })).toHaveLength(0);
+    expect(hint()).toBeTruthy();
     await act(async () => ref.current!.save());
     expect(fakePad.saves).toEqual([[]]);
   });

@@ -2,12 +2,15 @@ import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
+
+import { Colors, Responsive, TextColors } from '@ui/Theme';
 
 import { clampPoint, strokePath } from './strokes';
 import {
@@ -19,6 +22,9 @@ import {
   type SignaturePadProps,
   type Stroke,
 } from './types';
+
+/** What a blank pad asks for, over the line to sign on; it goes with the first stroke. */
+export const SIGN_HERE = 'Sign here';
 
 /**
  * The signature pad, one component for every platform: strokes follow the gesture responder
@@ -100,6 +106,7 @@ export function createSignaturePad(exportPng: PadExporter) {
         onLayout={onLayout}
         testID={testID}
         accessibilityLabel="Signature pad"
+        role="group"
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         // A scrolling column around the pad must not take a stroke over.
@@ -133,13 +140,40 @@ export function createSignaturePad(exportPng: PadExporter) {
               ))}
             </Svg>
           ) : null}
+          {strokes.current.length === 0 ? (
+            <View style={styles.hint} testID="signature-hint">
+              <View style={styles.line} />
+              <Text style={styles.hintText}>{SIGN_HERE}</Text>
+            </View>
+          ) : null}
+          {/* Over the drawing, so the frame takes no room from it nor shows in the picture. */}
+          <View style={styles.frame} />
         </View>
       </View>
     );
   };
 }
 
-const styles = StyleSheet.create({ pad: { backgroundColor: PAPER, overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  pad: { backgroundColor: PAPER, overflow: 'hidden' },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 2,
+    borderColor: Colors.gray,
+  },
+  hint: {
+    position: 'absolute',
+    left: '8%',
+    right: '8%',
+    bottom: '22%',
+  },
+  line: { borderBottomWidth: 2, borderBottomColor: Colors.gray },
+  hintText: { fontSize: Responsive(20), color: TextColors.gray, marginTop: Responsive(6) },
+});
 
 // In a browser a drag on the pad must neither scroll the page nor select text.
 const webPad = (

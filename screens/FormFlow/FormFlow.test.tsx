@@ -53,7 +53,7 @@ describe('a group of the form', () => {
     fireEvent.changeText(screen.getByTestId('field-1'), '   ');
     expect(nextText()).toBe('Next');
     expect(screen.getByTestId('form-progress-fill').props.style).toContainEqual({
-      width: Constants.SCREEN_WIDTH / 3,
+      width: Constants.CONTENT_WIDTH / 3,
     });
     press('form-next');
     expect(store.getState().form).toMatchObject({ sectionIndex: 0, groupIndex: 1 });
@@ -66,7 +66,7 @@ describe('a group of the form', () => {
     expect(store.getState().form).toMatchObject({ sectionIndex: 0, groupIndex: 0 });
     // Both later groups stay answered after stepping back.
     expect(screen.getByTestId('form-progress-fill').props.style).toContainEqual({
-      width: (Constants.SCREEN_WIDTH * 2) / 3,
+      width: (Constants.CONTENT_WIDTH * 2) / 3,
     });
   });
 

@@ -45,7 +45,7 @@ export function FormFlowView({
   ...fieldActions
 }: FormFlowViewProps) {
   const glyphSize = Responsive(30);
-  const fill = progress > 0 && length > 0 ? (progress / length) * Constants.SCREEN_WIDTH : 0;
+  const fill = progress > 0 && length > 0 ? (progress / length) * Constants.CONTENT_WIDTH : 0;
   return (
     <View style={FormFlowStyles.wrapper} testID="scene-formFlow">
       <View style={FormFlowStyles.progress} testID="form-progress">

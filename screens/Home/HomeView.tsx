@@ -71,7 +71,13 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
       <Image source={logo} style={HomeStyles.logo} accessibilityLabel={LOGO_LABEL} />
       {loading ? (
         <View style={[HomeStyles.actionWrapper, styles.loading]} testID="home-loading">
-          <ActivityIndicator size="large" color={Colors.blue} style={HomeStyles.loadingSpinner} />
+          {/* The text under it says what the spinner shows. */}
+          <ActivityIndicator
+            size="large"
+            color={Colors.blue}
+            style={HomeStyles.loadingSpinner}
+            aria-hidden
+          />
           <Text style={HomeStyles.loadingText}>{LOADING_TEXT}</Text>
         </View>
       ) : (

@@ -99,6 +99,16 @@ describe('Login', () => {
     expect(store.getState().auth.error).toBe(CREDENTIALS_MESSAGE);
   });
 
+  it('Enter in the password field signs in as "Sign In" does', async () => {
+    const { store } = openLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), EMAIL);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), PASSWORD);
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(screen.getByTestId('scene-home')).toBeTruthy();
+    await signInEnded(store);
+    expect(store.getState().auth.user).toMatchObject({ id: ENGINEERS.lukas.id });
+  });
+
   it('reports an error left from an earlier attempt once, and clears it', () => {
     const { store } = openLogin({ preloadedState: { auth: { error: CREDENTIALS_MESSAGE } } });
     expect(fakeNotices.shown).toEqual([

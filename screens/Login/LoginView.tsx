@@ -50,6 +50,8 @@ export function LoginView({
           autoComplete="current-password"
           value={password}
           onChangeText={onPasswordChange}
+          returnKeyType="go"
+          onSubmitEditing={onSignIn}
           testID="login-password"
         />
       </View>

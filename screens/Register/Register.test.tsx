@@ -6,7 +6,7 @@ import { alerts as fakeAlerts } from '@platform/alerts/fake';
 import { fakeLocation } from '@platform/location/fake';
 import { fakeNotices } from '@platform/notices/fake';
 import { reading } from '@test/fixtures/unitTestProject';
-import { Colors } from '@ui/Theme';
+import { Colors, TextColors } from '@ui/Theme';
 
 import {
   deviation,
@@ -32,7 +32,10 @@ describe('Register', () => {
         normalizer: exactText,
       }),
     ).toBeTruthy();
-    expect(screen.getByTestId('gps-word')).toHaveStyle({ color: Colors.yellow });
+    expect(screen.getByTestId('gps-word')).toHaveStyle({
+      backgroundColor: Colors.yellow,
+      color: TextColors.onBright,
+    });
     expect(screen.getByText('Manual Entry')).toBeTruthy();
     expect(
       screen.getByText('Find a serial manually, by entering it in this field below.'),
@@ -45,10 +48,10 @@ describe('Register', () => {
     expect(mainButton()).toBeEnabled();
   });
 
-  it('follows new best readings, and shows None in red without one', async () => {
+  it('follows new best readings, and shows None on red without one', async () => {
     await open({ fix: null });
     expect(screen.getByTestId('gps-word')).toHaveTextContent('None');
-    expect(screen.getByTestId('gps-word')).toHaveStyle({ color: Colors.red });
+    expect(screen.getByTestId('gps-word')).toHaveStyle({ backgroundColor: Colors.red });
     act(() => fakeLocation.emit(reading(40)));
     expect(screen.getByTestId('gps-word')).toHaveTextContent('Good');
   });
@@ -74,6 +77,17 @@ describe('Register', () => {
     expect(state.geo.geolocation).toBeNull();
     expect(fakeLocation.activeWatches).toBe(0);
     expect(fakeNotices.shown).toEqual([]);
+    expect(screen.getByTestId('scene-formList')).toBeTruthy();
+  });
+
+  it('Enter in the serial field performs the test, and does nothing while it is empty', async () => {
+    const { locations } = await open({ fix: reading(12) });
+    fireEvent(serialField(), 'submitEditing');
+    expect(locations).toHaveLength(0);
+    expect(screen.queryByTestId('scene-formList')).toBeNull();
+    typeSerial('KV54-000187');
+    fireEvent(serialField(), 'submitEditing');
+    expect(locations).toHaveLength(1);
     expect(screen.getByTestId('scene-formList')).toBeTruthy();
   });
 

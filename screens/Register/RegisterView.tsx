@@ -43,13 +43,19 @@ export interface RegisterViewProps {
   onPerformTest: () => void;
 }
 
-/** "Current Location - GPS: <word>", the word in its quality's colour, over the location lines. */
+/**
+ * "Current Location - GPS: <word>", the word on its quality's colour, over the location lines: a
+ * dark word on the colour reads in sunlight, where the colour alone as text would not.
+ */
 function CurrentLocation({ gps, locationString }: { gps: GpsQuality; locationString: string }) {
   return (
     <View style={TextSectionStyles.wrapper} testID="current-location">
       <Text style={TextSectionStyles.title} accessibilityRole="header">
         {CURRENT_LOCATION_LEAD}
-        <Text style={{ color: GPS_COLORS[gps] }} testID="gps-word">
+        <Text
+          style={[SubmitStyles.gpsWord, { backgroundColor: GPS_COLORS[gps] }]}
+          testID="gps-word"
+        >
           {gps}
         </Text>
       </Text>
@@ -134,6 +140,9 @@ export function RegisterView({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
+        returnKeyType="go"
+        // As "Perform test", which stays disabled while there is no serial.
+        onSubmitEditing={serial === '' ? undefined : onPerformTest}
         testID="serial-field"
       />
       <SquareButton

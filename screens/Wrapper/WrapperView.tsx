@@ -88,32 +88,42 @@ export const WrapperView = memo(function WrapperView({
   const look = RIGHT_LOOKS[right];
   return (
     <View style={WrapperStyles.wrapper} testID="frame">
-      <View style={WrapperStyles.navigation} accessibilityRole="toolbar">
-        <Touch style={WrapperStyles.navbarLeft} onPress={onHomePress} testID="frame-home">
-          <Glyph set="general" name="home" size={glyphSize} color={Colors.white} />
-          <Text style={WrapperStyles.navbarText}>{GO_HOME}</Text>
-        </Touch>
-        <View style={styles.right}>
-          <Touch style={WrapperStyles.navbarRight} onPress={onRightPress} testID="frame-right">
-            <Glyph set="general" name={look.glyph} size={glyphSize} color={look.color} />
-            <Text style={WrapperStyles.navbarText}>{look.text}</Text>
+      <View style={WrapperStyles.navigation} testID="frame-bar">
+        <View style={WrapperStyles.navigationRow} accessibilityRole="toolbar">
+          <Touch style={WrapperStyles.navbarLeft} onPress={onHomePress} testID="frame-home">
+            <Glyph set="general" name="home" size={glyphSize} color={Colors.white} />
+            <Text style={WrapperStyles.navbarText}>{GO_HOME}</Text>
           </Touch>
-          {right !== 'signIn' ? progress : null}
+          <View style={styles.right}>
+            <Touch style={WrapperStyles.navbarRight} onPress={onRightPress} testID="frame-right">
+              <Glyph set="general" name={look.glyph} size={glyphSize} color={look.color} />
+              <Text style={WrapperStyles.navbarText}>{look.text}</Text>
+            </Touch>
+            {right !== 'signIn' ? progress : null}
+          </View>
         </View>
       </View>
-      <View style={[WrapperStyles.innerWrapper, style]}>{children}</View>
+      <View style={WrapperStyles.innerWrapper}>
+        <View style={[WrapperStyles.column, style]} testID="frame-content">
+          {children}
+        </View>
+      </View>
     </View>
   );
 });
 
+const PROGRESS_SIZE = Responsive(13);
+
 const styles = StyleSheet.create({
   right: { flexShrink: 1 },
-  // In the bar's lower padding, so the bar keeps its height while an upload runs.
+  // In the bar's lower padding, so the bar keeps its height while an upload runs; a low window's
+  // bar has less of it, and the text then sits lower.
   progress: {
     position: 'absolute',
     right: Constants.BASE_PADDING / 2,
-    bottom: Responsive(4),
+    bottom: Math.max(0, Math.min(Responsive(4), Constants.BAR_PADDING - PROGRESS_SIZE - 1)),
     color: Colors.white,
-    fontSize: Responsive(13),
+    fontSize: PROGRESS_SIZE,
+    lineHeight: PROGRESS_SIZE,
   },
 });

@@ -1,6 +1,6 @@
 import { TextInput, type StyleProp, type TextStyle } from 'react-native';
 
-import { Colors, TextAreaStyles } from '../Theme';
+import { TextAreaStyles, TextColors } from '../Theme';
 
 export interface TextAreaProps {
   style?: StyleProp<TextStyle>;
@@ -27,7 +27,7 @@ export function TextArea({
       {...input}
       style={[TextAreaStyles.input, style]}
       placeholder={placeholder}
-      placeholderTextColor={Colors.gray}
+      placeholderTextColor={TextColors.gray}
       accessibilityLabel={accessibilityLabel ?? placeholder}
       editable={editable}
       multiline

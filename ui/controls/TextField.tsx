@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, TextFieldStyles } from '../Theme';
+import { TextColors, TextFieldStyles } from '../Theme';
 
 export interface TextFieldProps {
   /** The outer box. */
@@ -21,6 +21,10 @@ export interface TextFieldProps {
   onFocus?: () => void;
   onBlur?: () => void;
   onPress?: () => void;
+  /** Enter on a keyboard, or the soft keyboard's action key. */
+  onSubmitEditing?: () => void;
+  /** What the soft keyboard's action key says it does. */
+  returnKeyType?: TextInputProps['returnKeyType'];
   keyboardType?: TextInputProps['keyboardType'];
   /** Hides what is typed. */
   secureTextEntry?: boolean;
@@ -41,18 +45,27 @@ type InputProps = Omit<TextFieldProps, 'style' | 'renderIcon'>;
 const InputContext = createContext<InputProps>({});
 
 function LiveInput() {
-  const { inputStyle, placeholder, accessibilityLabel, onFocus, onBlur, onPress, ...input } =
-    useContext(InputContext);
+  const {
+    inputStyle,
+    placeholder,
+    accessibilityLabel,
+    onFocus,
+    onBlur,
+    onPress,
+    onSubmitEditing,
+    ...input
+  } = useContext(InputContext);
   return (
     <TextInput
       {...input}
       style={[TextFieldStyles.input, inputStyle]}
       placeholder={placeholder}
-      placeholderTextColor={Colors.gray}
+      placeholderTextColor={TextColors.gray}
       accessibilityLabel={accessibilityLabel ?? placeholder}
       onFocus={onFocus && (() => onFocus())}
       onBlur={onBlur && (() => onBlur())}
       onPress={onPress && (() => onPress())}
+      onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
       editable
       multiline={false}
       textAlign="left"

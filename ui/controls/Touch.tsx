@@ -53,7 +53,13 @@ export function Touch({
         accessibilityHint={accessibilityHint}
         accessibilityState={{ busy: true, disabled: true }}
       >
-        <ActivityIndicator size="large" color={Colors.blue} testID="busy-spinner" />
+        <ActivityIndicator
+          size="large"
+          color={Colors.blue}
+          testID="busy-spinner"
+          // A screen reader names the progress by what the button would do.
+          accessibilityLabel={label}
+        />
       </View>
     );
   }

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Glyph } from '../Glyph';
-import { Colors, Responsive } from '../Theme';
+import { Colors, Responsive, TextColors } from '../Theme';
 import { RoundButton, SquareButton, Touch, type TouchProps } from './index';
 
 const controls: [string, ComponentType<TouchProps>][] = [
@@ -85,4 +85,20 @@ describe('the looks', () => {
       expect(style.backgroundColor).toBe(colour);
     },
   );
+
+  it.each<[string, boolean, string]>([
+    ['an enabled', false, Colors.white],
+    ['a disabled', true, TextColors.onBright],
+  ])('%s square button draws its texts in %s, its glyphs as given', (_, disabled, colour) => {
+    render(
+      <SquareButton disabled={disabled}>
+        <Glyph set="general" name="bolt" size={30} color={Colors.green} />
+        <Text style={{ color: Colors.white, fontSize: 20 }}>Complete step to continue</Text>
+      </SquareButton>,
+    );
+    const text = StyleSheet.flatten(screen.getByText('Complete step to continue').props.style);
+    expect(text).toMatchObject({ color: colour, fontSize: 20 });
+    const glyph = screen.getByTestId('glyph-general-bolt', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(glyph.props.style).color).toBe(Colors.green);
+  });
 });

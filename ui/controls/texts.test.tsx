@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import { Glyph } from '../Glyph';
-import { Colors, Responsive } from '../Theme';
+import { Colors, Responsive, TextColors } from '../Theme';
 import { TextArea, TextField, TextSection } from './index';
 
 describe('TextSection', () => {
@@ -40,7 +40,7 @@ describe('TextField', () => {
     );
     const input = screen.getByLabelText('Region');
     expect(input.props.value).toBe('Nor');
-    expect(input.props.placeholderTextColor).toBe(Colors.gray);
+    expect(input.props.placeholderTextColor).toBe(TextColors.gray);
     expect(input.props.editable).toBe(true);
     expect(
       screen.getByTestId('glyph-general-search', { includeHiddenElements: true }),

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, PURE_WHITE } from './palette';
+import { Colors, Fonts, PURE_WHITE, TextColors } from './palette';
 import { Constants, ROUND_RADIUS, Responsive as r } from './sizing';
 
 const { BASE_PADDING, BASE_RADIUS, SCREEN_HEIGHT } = Constants;
@@ -107,7 +107,7 @@ export const TextAreaStyles = StyleSheet.create({
 export const TextSectionStyles = StyleSheet.create({
   wrapper: { marginBottom: r(20) },
   title: { ...Fonts.bold, fontSize: r(22), color: Colors.dark },
-  text: { ...Fonts.regular, fontSize: r(20), color: Colors.gray, marginTop: r(6) },
+  text: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray, marginTop: r(6) },
 });
 
 export const ListStyles = StyleSheet.create({
@@ -129,10 +129,10 @@ export const ListStyles = StyleSheet.create({
   },
   texts: { flex: 1, marginHorizontal: r(20) },
   title: { ...Fonts.bold, fontSize: r(26), color: Colors.primary },
-  subtitle: { fontSize: r(16), color: Colors.gray, marginTop: r(4) },
+  subtitle: { fontSize: r(16), color: TextColors.gray, marginTop: r(4) },
   separator: { height: 1, backgroundColor: Colors.transparentGray },
   empty: { padding: BASE_PADDING, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...Fonts.regular, fontSize: r(26), color: Colors.gray, textAlign: 'center' },
+  emptyText: { ...Fonts.regular, fontSize: r(26), color: TextColors.gray, textAlign: 'center' },
 });
 
 export const ListItemStyles = StyleSheet.create({
@@ -192,7 +192,12 @@ export const ImageFieldStyles = StyleSheet.create({
     backgroundColor: Colors.light,
     padding: r(16),
   },
-  caption: { fontSize: r(20), color: Colors.hardGray, textAlign: 'center', marginBottom: r(10) },
+  caption: {
+    fontSize: r(20),
+    color: TextColors.hardGray,
+    textAlign: 'center',
+    marginBottom: r(10),
+  },
 });
 
 export const ImageFieldBarStyles = StyleSheet.create({
@@ -206,5 +211,5 @@ export const ImageFieldBarStyles = StyleSheet.create({
     paddingHorizontal: r(16),
     paddingVertical: r(10),
   },
-  text: { ...Fonts.regular, flex: 1, fontSize: r(20), color: Colors.hardGray },
+  text: { ...Fonts.regular, flex: 1, fontSize: r(20), color: TextColors.hardGray },
 });

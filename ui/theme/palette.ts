@@ -21,6 +21,20 @@ export const Colors = {
 /** Pure white, for text inputs, the autocomplete result list and the small actions' texts. */
 export const PURE_WHITE = '#FFFFFF';
 
+/**
+ * Texts where a palette colour is too faint to read on its ground, in sunlight above all. Each
+ * reaches 4.5:1 on every ground it is drawn on; the grounds keep their colours, and with them
+ * their meaning.
+ */
+export const TextColors = {
+  /** On green, yellow, orange and red, and on the pale blue of a disabled button. */
+  onBright: Colors.dark,
+  /** Secondary texts and placeholders: the palette's `gray`, darker. */
+  gray: '#56627A',
+  /** Header texts of the flows and the captions of photo fields: the palette's `hardGray`, darker. */
+  hardGray: '#595959',
+} as const;
+
 /** The two faces, as text styles to spread into a style. The bold face is drawn at 800. */
 export const Fonts = {
   regular: { fontFamily: 'OpenSans-Regular', fontWeight: '400' },

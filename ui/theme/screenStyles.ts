@@ -1,24 +1,44 @@
 import { StyleSheet } from 'react-native';
 
 import { NOTCH_SPACE } from './notch';
-import { Colors, Fonts, PURE_WHITE } from './palette';
+import { Colors, Fonts, PURE_WHITE, TextColors } from './palette';
 import { Constants, ROUND_RADIUS, Responsive as r } from './sizing';
 
-const { BASE_PADDING, NARROW_PADDING, SCREEN_HEIGHT, SCREEN_WIDTH } = Constants;
+const {
+  BAR_PADDING,
+  BASE_PADDING,
+  BASE_RADIUS,
+  CONTENT_WIDTH,
+  DESIGN_WINDOW_WIDTH,
+  SCREEN_HEIGHT,
+} = Constants;
 
 /** Height over width of the logo pictures. */
 const LOGO_ASPECT = 211 / 1047;
 
-/** Every logo is 0.7 of the window wide. */
+/**
+ * Every logo is 0.7 of the design's window wide: of the window itself on a phone, and no larger
+ * than the rest of the design on a wider one.
+ */
 const logo = {
-  width: 0.7 * SCREEN_WIDTH,
-  height: 0.7 * SCREEN_WIDTH * LOGO_ASPECT,
+  width: 0.7 * DESIGN_WINDOW_WIDTH,
+  height: 0.7 * DESIGN_WINDOW_WIDTH * LOGO_ASPECT,
   resizeMode: 'contain',
   alignSelf: 'center',
 } as const;
 
-/** Guide and form pictures: the window's width, three quarters of it high, cropped to fill. */
-const picture = { width: SCREEN_WIDTH, height: 0.75 * SCREEN_WIDTH, resizeMode: 'cover' } as const;
+/**
+ * Guide and form pictures: across the content column, three quarters of the design's window high
+ * (of the window's width on a phone), cropped to fill.
+ */
+const picture = {
+  width: CONTENT_WIDTH,
+  height: 0.75 * DESIGN_WINDOW_WIDTH,
+  resizeMode: 'cover',
+} as const;
+
+/** Across the window on a phone; centred, at most a readable width, on a wider window. */
+const centred = { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center' } as const;
 
 const HOME_ACTION_HEIGHT = r(75);
 
@@ -60,7 +80,7 @@ export const HomeStyles = StyleSheet.create({
   },
   actionText: { ...Fonts.bold, fontSize: r(26), color: Colors.white, marginLeft: r(20) },
   loadingSpinner: { marginBottom: r(16) },
-  loadingText: { ...Fonts.regular, fontSize: r(22), color: Colors.gray, textAlign: 'center' },
+  loadingText: { ...Fonts.regular, fontSize: r(22), color: TextColors.gray, textAlign: 'center' },
   footer: { paddingTop: r(8) },
   footerAuth: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   footerAuthAction: { flexDirection: 'row' },
@@ -78,7 +98,7 @@ export const HomeStyles = StyleSheet.create({
   footerVersion: {
     ...Fonts.regular,
     fontSize: r(16),
-    color: Colors.gray,
+    color: TextColors.gray,
     textAlign: 'center',
     marginTop: r(8),
   },
@@ -86,26 +106,29 @@ export const HomeStyles = StyleSheet.create({
 
 export const WrapperStyles = StyleSheet.create({
   wrapper: { flex: 1, flexDirection: 'column', backgroundColor: Colors.dark },
-  navigation: {
+  /** The dark band across the window; its buttons keep to the content column. */
+  navigation: { backgroundColor: Colors.dark, paddingTop: NOTCH_SPACE },
+  navigationRow: {
+    ...centred,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: Colors.dark,
-    paddingTop: NOTCH_SPACE,
   },
   navbarLeft: {
-    paddingVertical: NARROW_PADDING,
+    paddingVertical: BAR_PADDING,
     paddingHorizontal: BASE_PADDING / 2,
     justifyContent: 'flex-start',
   },
   navbarRight: {
-    paddingVertical: NARROW_PADDING,
+    paddingVertical: BAR_PADDING,
     paddingHorizontal: BASE_PADDING / 2,
     justifyContent: 'flex-end',
   },
   /** The platform's own face. */
   navbarText: { color: Colors.white, fontSize: r(18), marginLeft: r(10) },
   innerWrapper: { flex: 1, backgroundColor: Colors.light },
+  /** The content column, where the screen is drawn. */
+  column: { ...centred, flex: 1 },
 });
 
 export const LoginStyles = StyleSheet.create({
@@ -127,11 +150,11 @@ export const ContactStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.transparentGray,
   },
-  label: { ...Fonts.regular, fontSize: r(20), color: Colors.hardGray },
+  label: { ...Fonts.regular, fontSize: r(20), color: TextColors.hardGray },
   value: { ...Fonts.bold, fontSize: r(22), color: Colors.primary },
   info: { marginTop: BASE_PADDING },
   infoHeader: { ...Fonts.bold, fontSize: r(22), color: Colors.primary, marginBottom: r(8) },
-  infoText: { ...Fonts.regular, fontSize: r(20), color: Colors.gray },
+  infoText: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray },
 });
 
 export const SubmitStyles = StyleSheet.create({
@@ -165,6 +188,8 @@ export const SubmitStyles = StyleSheet.create({
     marginTop: r(16),
   },
   submitActionText: { ...Fonts.bold, fontSize: r(28), color: Colors.white },
+  /** The GPS quality's word, dark on the quality's colour (the caller gives the colour). */
+  gpsWord: { color: TextColors.onBright, paddingHorizontal: r(6), borderRadius: BASE_RADIUS },
 });
 
 export const DeviationStyles = StyleSheet.create({
@@ -190,7 +215,7 @@ export const GuideFlowStyles = StyleSheet.create({
     backgroundColor: Colors.white,
     paddingLeft: BASE_PADDING / 2,
   },
-  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: Colors.hardGray },
+  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: TextColors.hardGray },
   headerBoxes: { flexDirection: 'row', height: '100%' },
   progressCount: {
     width: FLOW_HEADER_HEIGHT,
@@ -199,7 +224,7 @@ export const GuideFlowStyles = StyleSheet.create({
     borderLeftWidth: 1,
     borderLeftColor: Colors.transparentGray,
   },
-  progressCountText: { ...Fonts.bold, fontSize: r(22), color: Colors.hardGray },
+  progressCountText: { ...Fonts.bold, fontSize: r(22), color: TextColors.hardGray },
   upButton: {
     width: FLOW_HEADER_HEIGHT,
     height: '100%',
@@ -209,12 +234,12 @@ export const GuideFlowStyles = StyleSheet.create({
   },
   content: { padding: BASE_PADDING },
   question: { ...Fonts.bold, fontSize: r(26), color: Colors.primary, marginBottom: r(12) },
-  description: { ...Fonts.regular, fontSize: r(16), color: Colors.gray, marginBottom: r(16) },
+  description: { ...Fonts.regular, fontSize: r(16), color: TextColors.gray, marginBottom: r(16) },
   image: picture,
   answerRow: { flexDirection: 'row' },
   noButton: { flex: 1, height: r(85), backgroundColor: Colors.red, borderRadius: 0 },
   yesButton: { flex: 1, height: r(85), backgroundColor: Colors.green, borderRadius: 0 },
-  answerText: { ...Fonts.bold, fontSize: r(32), color: Colors.white },
+  answerText: { ...Fonts.bold, fontSize: r(32), color: TextColors.onBright },
 });
 
 export const FormFlowStyles = StyleSheet.create({
@@ -228,21 +253,21 @@ export const FormFlowStyles = StyleSheet.create({
     backgroundColor: Colors.white,
     paddingLeft: BASE_PADDING / 2,
   },
-  stepCount: { ...Fonts.bold, fontSize: r(20), color: Colors.hardGray, marginRight: r(16) },
-  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: Colors.hardGray },
+  stepCount: { ...Fonts.bold, fontSize: r(20), color: TextColors.hardGray, marginRight: r(16) },
+  headerTitle: { ...Fonts.bold, flex: 1, fontSize: r(20), color: TextColors.hardGray },
   headerControls: { flexDirection: 'row', height: '100%' },
   headerButton: { width: FLOW_HEADER_HEIGHT, height: '100%', padding: 0 },
   content: { padding: BASE_PADDING },
   groupName: { ...Fonts.bold, fontSize: r(26), color: Colors.primary },
-  groupContent: { ...Fonts.regular, fontSize: r(20), color: Colors.gray, marginBottom: r(20) },
+  groupContent: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray, marginBottom: r(20) },
   field: { marginBottom: r(20) },
   image: { ...picture, marginLeft: -BASE_PADDING, marginBottom: r(20) },
   nextButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
   submitButton: { height: r(70), backgroundColor: Colors.green, marginTop: r(16) },
-  buttonText: { ...Fonts.bold, fontSize: r(24), color: Colors.white },
-  /** The signature pad: as wide as the window, a third of its height. */
+  buttonText: { ...Fonts.bold, fontSize: r(24), color: TextColors.onBright },
+  /** The signature pad: across the content column, a third of the window's height. */
   signature: {
-    width: SCREEN_WIDTH,
+    width: CONTENT_WIDTH,
     height: SCREEN_HEIGHT / 3,
     marginLeft: -BASE_PADDING,
     backgroundColor: PURE_WHITE,
@@ -259,11 +284,11 @@ export const FormFlowStyles = StyleSheet.create({
     backgroundColor: Colors.green,
   },
   completedTitle: { ...Fonts.bold, fontSize: r(26), color: Colors.primary },
-  completedText: { ...Fonts.regular, fontSize: r(20), color: Colors.gray, marginTop: r(8) },
+  completedText: { ...Fonts.regular, fontSize: r(20), color: TextColors.gray, marginTop: r(8) },
   completedMessage: {
     ...Fonts.regular,
     fontSize: r(20),
-    color: Colors.gray,
+    color: TextColors.gray,
     marginTop: r(8),
     marginBottom: r(20),
   },
