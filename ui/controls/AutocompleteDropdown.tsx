@@ -18,6 +18,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -127,7 +128,7 @@ function overscan(inView: number): number {
 
 /** How many rows a list of this style shows at once, at most. */
 function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
-  const { height } = StyleSheet.flatten([DropdownStyles.listContainer, listContainerStyle]);
+  const height = StyleSheet.flatten([DropdownStyles.listContainer, listContainerStyle])?.height;
   const shown = typeof height === 'number' ? height : Dimensions.get('window').height;
   return Math.max(1, Math.ceil(shown / DROPDOWN_ITEM_HEIGHT));
 }
@@ -171,7 +172,7 @@ const ResultList = memo(function ResultList({
   const [shown, setShown] = useState<Shown>({ results: null, top: 0 });
   const drawnResults = useRef<readonly LocatedRecord[]>(NO_RESULTS);
   const offset = useRef(0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
@@ -220,7 +221,7 @@ interface ResultRowsProps {
   testID: string;
   drawnResults: RefObject<readonly LocatedRecord[]>;
   offset: RefObject<number>;
-  scroller: RefObject<ScrollView | null>;
+  scroller: RefObject<ScrollViewInstance | null>;
 }
 
 function ResultRows({
@@ -343,6 +344,6 @@ const styles = StyleSheet.create({
   row: {
     ...ITEM,
     ...StyleSheet.flatten(DropdownStyles.itemText),
-    lineHeight: DROPDOWN_ITEM_HEIGHT - (ITEM.borderBottomWidth ?? 0),
+    lineHeight: DROPDOWN_ITEM_HEIGHT - (ITEM?.borderBottomWidth ?? 0),
   },
 });
