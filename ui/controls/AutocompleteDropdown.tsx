@@ -190,8 +190,8 @@ const ResultList = memo(function ResultList({
         onPress={onPress}
         inView={inView}
         testID={testID}
-        drawnResults={drawnResults}
-        offset={offset}
+        drawnResultsRef={drawnResults}
+        offsetRef={offset}
         scroller={scroller}
       />
     ),
@@ -219,8 +219,8 @@ interface ResultRowsProps {
   onPress: (index: number) => void;
   inView: number;
   testID: string;
-  drawnResults: RefObject<readonly LocatedRecord[]>;
-  offset: RefObject<number>;
+  drawnResultsRef: RefObject<readonly LocatedRecord[]>;
+  offsetRef: RefObject<number>;
   scroller: RefObject<ScrollViewInstance | null>;
 }
 
@@ -230,19 +230,19 @@ function ResultRows({
   onPress,
   inView,
   testID,
-  drawnResults,
-  offset,
+  drawnResultsRef,
+  offsetRef,
   scroller,
 }: ResultRowsProps) {
   const results = useContext(ResultsContext);
   // New results start from the first row.
   const top = shown.results === results ? shown.top : 0;
   useLayoutEffect(() => {
-    drawnResults.current = results;
-    if (offset.current === 0) return;
-    offset.current = 0;
+    drawnResultsRef.current = results;
+    if (offsetRef.current === 0) return;
+    offsetRef.current = 0;
     scroller.current?.scrollTo({ y: 0, animated: false });
-  }, [results, drawnResults, offset, scroller]);
+  }, [results, drawnResultsRef, offsetRef, scroller]);
 
   const extra = overscan(inView);
   const first = Math.max(0, top - extra);
