@@ -128,7 +128,9 @@ async function goHome() {
 }
 
 async function idle() {
-  await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+  // A failing toBeNull prints the element it got, and Jest 30 walks the whole render tree for it:
+  // each poll would hold up the backend's answers in this same thread for longer than a poll.
+  await waitFor(() => expect(screen.queryByTestId('home-loading') === null).toBe(true));
 }
 
 const offline = () => {
