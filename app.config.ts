@@ -48,7 +48,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // What Android 13 and later grant in place of the two storage permissions above.
       'android.permission.READ_MEDIA_IMAGES',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The camera never records sound; the overlay permission comes with the native template and
+    // only a development build's error screen needs it.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     favicon: './assets/images/favicon.png',
@@ -59,9 +64,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-font',
     'expo-sqlite',
-    'expo-secure-store',
-    ['expo-camera', { cameraPermission: CAMERA_USE, recordAudioAndroid: false }],
-    ['expo-location', { locationWhenInUsePermission: LOCATION_USE }],
+    // `false` leaves out what a plugin would otherwise ask for with its default text: no Face ID
+    // (the keychain is read without it), no microphone, no location in the background, no motion.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_USE,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        locationFullAccuracyPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
     [
       'expo-image-picker',
       { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: false },

@@ -1,3 +1,4 @@
+import '@platform/secureRandom';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 

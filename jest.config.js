@@ -24,14 +24,15 @@ module.exports = {
       testMatch: ['<rootDir>/{app,screens,ui,platform,test}/**/*.test.{ts,tsx}'],
       moduleNameMapper: aliases,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux|@noble/hashes))',
       ],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // EXPO_PUBLIC_* settings are read through this module, which ships untranspiled.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // EXPO_PUBLIC_* settings are read through this module, which ships untranspiled; the hashes
+      // ship as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@noble/hashes/)'],
       testMatch: nodeDirs.map((d) => `<rootDir>/${d}/**/*.test.ts`),
       moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

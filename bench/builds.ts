@@ -15,7 +15,7 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { decodeMappings, shownSource } from './profile';
+import { readSourceMap, shownSource } from './profile';
 
 // Loaded as the ES module it is: it may hold a top-level await, which a require cannot take.
 const loadWebBuild = () => import('../scripts/webBuild.mjs');
@@ -160,12 +160,8 @@ export function bundleOwners(dir: string, mapsDir: string): Map<string, number> 
     const mapFile = join(mapsDir, `${match[1]!}.map`);
     if (!existsSync(mapFile)) continue;
     const code = readFileSync(join(dir, match[1]!), 'utf8').split('\n');
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
-    const lines = decodeMappings(map.mappings);
-    lines.forEach((segments, line) => {
+    const map = readSourceMap(mapFile);
+    map.lines.forEach((segments, line) => {
       const length = code[line]?.length ?? 0;
       segments.forEach((segment, i) => {
         const end = segments[i + 1]?.[0] ?? length;

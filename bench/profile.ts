@@ -97,24 +97,57 @@ export function decodeMappings(mappings: string): Segment[][] {
   return lines;
 }
 
-interface SourceMap {
+export interface SourceMap {
   sources: string[];
   names: string[];
   lines: Segment[][];
 }
 
+interface RawMap {
+  sources?: string[];
+  names?: string[];
+  mappings?: string;
+  // Metro writes an index map: one section per module, each placed at its line and column.
+  sections?: { offset: { line: number; column: number }; map: RawMap }[];
+}
+
+function flatten(raw: RawMap, into: SourceMap, line: number, column: number): void {
+  const sourceBase = into.sources.length;
+  const nameBase = into.names.length;
+  if (raw.sections) {
+    for (const section of raw.sections) {
+      flatten(section.map, into, line + section.offset.line, column + section.offset.column);
+    }
+    return;
+  }
+  into.sources.push(...(raw.sources ?? []));
+  into.names.push(...(raw.names ?? []));
+  decodeMappings(raw.mappings ?? '').forEach((segments, i) => {
+    const target = (into.lines[line + i] ??= []);
+    const shift = i === 0 ? column : 0;
+    for (const [generated, source, ...rest] of segments) {
+      if (source === undefined) {
+        target.push([generated! + shift]);
+        continue;
+      }
+      const [sourceLine, sourceColumn, name] = rest;
+      const segment = [generated! + shift, source + sourceBase, sourceLine!, sourceColumn!];
+      if (name !== undefined) segment.push(name + nameBase);
+      target.push(segment);
+    }
+  });
+}
+
+/** A source map file, plain or indexed, as one list of segments per generated line. */
+export function readSourceMap(file: string): SourceMap {
+  const map: SourceMap = { sources: [], names: [], lines: [] };
+  flatten(JSON.parse(readFileSync(file, 'utf8')) as RawMap, map, 0, 0);
+  for (let i = 0; i < map.lines.length; i += 1) map.lines[i] ??= [];
+  return map;
+}
+
 function loadMap(file: string): SourceMap | null {
-  if (!existsSync(file)) return null;
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as {
-    sources: string[];
-    names?: string[];
-    mappings: string;
-  };
-  return {
-    sources: raw.sources,
-    names: raw.names ?? [],
-    lines: decodeMappings(raw.mappings),
-  };
+  return existsSync(file) ? readSourceMap(file) : null;
 }
 
 /** A source path as the map gives it ("/app/x.ts"), shown from the project folder. */

@@ -62,7 +62,7 @@ function bundleRow(
   const both = (s: BundleSize) => `${bytesText(s.start.raw)} (${bytesText(s.start.gzip)} gzipped)`;
   return {
     measure:
-      'production web JS at start vs a bare Expo SDK 56 app (one `<Text>`), built in this run',
+      'production web JS at start vs a bare Expo SDK 58 app (one `<Text>`), built in this run',
     path: both(app),
     floor: both(bare),
     ratio: spread([app.start.raw / bare.start.raw]),

@@ -1,6 +1,6 @@
 import { createHash, webcrypto } from 'node:crypto';
 
-import { sha256Hex, utf8 } from './sha256';
+import { sha256Hex } from './sha256';
 import {
   idOf,
   isSubmissionId,
@@ -16,47 +16,63 @@ import {
 
 describe('the digest', () => {
   it.each([
-    ['the empty text', ''],
-    ['one block', 'abc'],
-    ['the longest text padded in one block', 'x'.repeat(55)],
-    ['a text whose length spills into a second block', 'x'.repeat(56)],
-    ['many blocks', 'y'.repeat(1000)],
-    ['text beyond ASCII', 'Ünïcødé 👩‍🔧 ✓'],
-  ])('of %s is SHA-256 of its UTF-8 bytes', (_name, text) => {
-    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-    expect(Buffer.from(utf8(text))).toEqual(Buffer.from(text, 'utf8'));
+    ['the empty text', '', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['one block', 'abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['the longest text padded in one block', 'x'.repeat(55), undefined],
+    ['a text whose length spills into a second block', 'x'.repeat(56), undefined],
+    ['many blocks', 'y'.repeat(1000), undefined],
+    ['text beyond ASCII', 'Ünïcødé 👩‍🔧 ✓', undefined],
+  ])('of %s is SHA-256 of its UTF-8 bytes', (_name, text, known) => {
+    const digest = createHash('sha256').update(text, 'utf8').digest('hex');
+    expect(sha256Hex(text)).toBe(digest);
+    if (known !== undefined) expect(digest).toBe(known);
   });
 
   it('takes a lone surrogate as U+FFFD, as TextEncoder does', () => {
-    expect(Buffer.from(utf8('a\ud800b'))).toEqual(
-      Buffer.from(new TextEncoder().encode('a\ud800b')),
+    expect(sha256Hex('a\ud800b')).toBe(
+      createHash('sha256').update(new TextEncoder().encode('a\ud800b')).digest('hex'),
     );
   });
 });
 
 describe('ids', () => {
+  const withCrypto = (crypto: unknown, run: () => void) => {
+    const real = globalThis.crypto;
+    Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    try {
+      run();
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
+    }
+  };
+
   it.each([
     ['Web Crypto', () => globalThis.crypto],
     [
       'random bytes alone',
       () => ({ getRandomValues: (b: Uint8Array) => webcrypto.getRandomValues(b) }),
     ],
-    ['no crypto at all (Hermes)', () => undefined],
   ])('are random UUIDs fit for a bare header value, with %s', (_name, crypto) => {
-    const real = globalThis.crypto;
     const seen = new Set<string>();
-    Object.defineProperty(globalThis, 'crypto', { value: crypto(), configurable: true });
-    try {
+    withCrypto(crypto(), () => {
       for (let i = 0; i < 200; i += 1) {
         const id = newSubmissionId();
         expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
         expect(isSubmissionId(id)).toBe(true);
         seen.add(id);
       }
-    } finally {
-      Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
-    }
+    });
     expect(seen.size).toBe(200);
+  });
+
+  it('are never made without a secure random source', () => {
+    const random = jest.spyOn(Math, 'random');
+    withCrypto(undefined, () => {
+      expect(() => newSubmissionId()).toThrow(/no secure random source/i);
+      expect(() => ensureId({ Content: 'x' })).toThrow(/no secure random source/i);
+    });
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
   });
 
   it('are given once and never changed', () => {

@@ -21,17 +21,14 @@ interface CryptoLike {
   getRandomValues?: (bytes: Uint8Array) => Uint8Array;
 }
 
+// Natively the platform's secure generator stands in for Web Crypto (see platform/secureRandom).
+// An id that is an idempotency key must not repeat, so there is no weaker fallback.
 function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
   const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
-  if (typeof crypto?.getRandomValues === 'function') return crypto.getRandomValues(bytes);
-  // Hermes has no Web Crypto. The id needs to be unique, not secret: the engine's generator with
-  // the clock mixed in is enough for that.
-  const time = Date.now();
-  for (let i = 0; i < count; i += 1) {
-    bytes[i] = (Math.floor(Math.random() * 256) ^ (i < 6 ? time / 2 ** (8 * i) : 0)) & 0xff;
+  if (typeof crypto?.getRandomValues !== 'function') {
+    throw new Error('No secure random source for ids: crypto.getRandomValues is missing');
   }
-  return bytes;
+  return crypto.getRandomValues(new Uint8Array(count));
 }
 
 /** A random version-4 UUID. */

@@ -1,6 +1,7 @@
 // The two web builds: the one that is served (`npm start`) and the browser-test build, which
 // alone carries the hook that hands page scripts the store and the credentials adapter. Each
 // gets the service worker that lets the app start from its cached shell without a network.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';

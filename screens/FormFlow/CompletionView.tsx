@@ -41,7 +41,7 @@ export interface CompletionViewProps {
 
 /** The end of a test: what was done, the client's details and signature, and "Submit". */
 export function CompletionView(props: CompletionViewProps) {
-  const { model, formTitle, endMessage, valid, canSubmit } = props;
+  const { model, formTitle, endMessage, valid, canSubmit, padRef } = props;
   return (
     <View testID="form-completion">
       <Text style={FormFlowStyles.completedTitle}>
@@ -75,7 +75,7 @@ export function CompletionView(props: CompletionViewProps) {
       />
       <View>
         <SignaturePad
-          ref={props.padRef}
+          ref={padRef}
           style={FormFlowStyles.signature}
           onDraw={props.onDraw}
           onDrawing={props.onDrawing}

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { Group } from '@model/Form';
 import { Touch } from '@ui/controls';
@@ -22,7 +22,7 @@ export interface FormFlowViewProps extends FieldActions {
   group: Group | null;
   /** Drawn in the content area when there is no group. */
   completion: ReactNode;
-  scrollRef: Ref<ScrollView>;
+  scrollRef: Ref<ScrollViewInstance>;
   scrollEnabled?: boolean;
   onNext: () => void;
   onStepBack: () => void;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 import { advanceForm, rewindForm, setFormPosition } from '@app/actions/formActions';
 import { confirmDiscardTest, finishTest } from '@app/actions/testActions';
@@ -51,7 +51,7 @@ export function FormFlow() {
   // press or a second delivery from the pad must never submit the test twice.
   const pressed = useRef(false);
   const delivered = useRef(false);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const padRef = useRef<SignaturePadHandle>(null);
 
   const position = useMemo(

@@ -113,7 +113,9 @@ export async function goHome() {
 }
 
 export async function idle() {
-  await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+  // A failing toBeNull prints the element it got, and Jest 30 walks the whole render tree for it:
+  // each poll would hold up the backend's answers in this same thread for longer than a poll.
+  await waitFor(() => expect(screen.queryByTestId('home-loading') === null).toBe(true));
 }
 
 export const offline = () => {

@@ -18,6 +18,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -127,7 +128,7 @@ function overscan(inView: number): number {
 
 /** How many rows a list of this style shows at once, at most. */
 function rowsInView(listContainerStyle: StyleProp<ViewStyle>): number {
-  const { height } = StyleSheet.flatten([DropdownStyles.listContainer, listContainerStyle]);
+  const height = StyleSheet.flatten([DropdownStyles.listContainer, listContainerStyle])?.height;
   const shown = typeof height === 'number' ? height : Dimensions.get('window').height;
   return Math.max(1, Math.ceil(shown / DROPDOWN_ITEM_HEIGHT));
 }
@@ -171,7 +172,7 @@ const ResultList = memo(function ResultList({
   const [shown, setShown] = useState<Shown>({ results: null, top: 0 });
   const drawnResults = useRef<readonly LocatedRecord[]>(NO_RESULTS);
   const offset = useRef(0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
@@ -189,8 +190,8 @@ const ResultList = memo(function ResultList({
         onPress={onPress}
         inView={inView}
         testID={testID}
-        drawnResults={drawnResults}
-        offset={offset}
+        drawnResultsRef={drawnResults}
+        offsetRef={offset}
         scroller={scroller}
       />
     ),
@@ -218,9 +219,9 @@ interface ResultRowsProps {
   onPress: (index: number) => void;
   inView: number;
   testID: string;
-  drawnResults: RefObject<readonly LocatedRecord[]>;
-  offset: RefObject<number>;
-  scroller: RefObject<ScrollView | null>;
+  drawnResultsRef: RefObject<readonly LocatedRecord[]>;
+  offsetRef: RefObject<number>;
+  scroller: RefObject<ScrollViewInstance | null>;
 }
 
 function ResultRows({
@@ -229,19 +230,19 @@ function ResultRows({
   onPress,
   inView,
   testID,
-  drawnResults,
-  offset,
+  drawnResultsRef,
+  offsetRef,
   scroller,
 }: ResultRowsProps) {
   const results = useContext(ResultsContext);
   // New results start from the first row.
   const top = shown.results === results ? shown.top : 0;
   useLayoutEffect(() => {
-    drawnResults.current = results;
-    if (offset.current === 0) return;
-    offset.current = 0;
+    drawnResultsRef.current = results;
+    if (offsetRef.current === 0) return;
+    offsetRef.current = 0;
     scroller.current?.scrollTo({ y: 0, animated: false });
-  }, [results, drawnResults, offset, scroller]);
+  }, [results, drawnResultsRef, offsetRef, scroller]);
 
   const extra = overscan(inView);
   const first = Math.max(0, top - extra);
@@ -343,6 +344,6 @@ const styles = StyleSheet.create({
   row: {
     ...ITEM,
     ...StyleSheet.flatten(DropdownStyles.itemText),
-    lineHeight: DROPDOWN_ITEM_HEIGHT - (ITEM.borderBottomWidth ?? 0),
+    lineHeight: DROPDOWN_ITEM_HEIGHT - (ITEM?.borderBottomWidth ?? 0),
   },
 });

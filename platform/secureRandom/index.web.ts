@@ -1,0 +1,2 @@
+// A browser has Web Crypto's generator already.
+export {};
