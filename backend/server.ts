@@ -722,8 +722,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (hasWebApp) {
     // Loaded only when there is something to serve: it pulls in an ES-module-only dependency
     // that Jest's CommonJS runtime cannot load, and the API tests need no web app.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webRoot });
+    const { serveWebApp } = await import('./webApp');
+    await serveWebApp(app, webRoot);
   }
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
