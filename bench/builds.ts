@@ -72,20 +72,22 @@ export function setMapsAside(from: string, to: string): void {
 export async function buildAll(): Promise<BuildTimes> {
   const webBuild = await loadWebBuild();
   for (const dir of Object.values(BUILDS)) rmSync(dir, { recursive: true, force: true });
-  // Whatever the served build gets besides the export (its service worker), the measured one
-  // gets too.
-  const finish = (webBuild as { writeServiceWorker?: (dir: string) => Promise<unknown> })
-    .writeServiceWorker;
+  // Whatever the served build gets besides the export (its fonts cut down, its service worker,
+  // compressed copies of its files), the measured one gets too; the bare app gets the compressed
+  // copies, as the server would send any app's files so.
+  const { writeWebFonts } = await import('../scripts/fontSubsets.mjs');
+  await writeWebFonts();
   const times: BuildTimes = {
     hooked: await timed(async () => {
       expoExport(BUILDS.hooked, { e2e: true, sourceMaps: true });
       setMapsAside(BUILDS.hooked, BUILDS.maps);
-      await finish?.(BUILDS.hooked);
+      await webBuild.finishExport(BUILDS.hooked);
     }),
     served: await timed(() => webBuild.exportWeb(BUILDS.served)),
     bare: await timed(() => {
       expoExport(BUILDS.bare, { project: BARE_PROJECT, sourceMaps: true });
       setMapsAside(BUILDS.bare, BUILDS.bareMaps);
+      webBuild.compressFiles(BUILDS.bare);
     }),
   };
   if (webBuild.filesWithHook(BUILDS.hooked).length === 0) {
