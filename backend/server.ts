@@ -36,6 +36,7 @@ import {
   FailureWindow,
   type SignInLimits,
 } from './throttle';
+import { serveWebApp } from './webApp';
 
 export interface BuildOptions {
   dataDir: string;
@@ -719,12 +720,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // --- the web build, with the app's own routes falling back to its index page ---
 
   const hasWebApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWebApp) {
-    // Loaded only when there is something to serve: it pulls in an ES-module-only dependency
-    // that Jest's CommonJS runtime cannot load, and the API tests need no web app.
-    const { serveWebApp } = await import('./webApp');
-    await serveWebApp(app, webRoot);
-  }
+  if (hasWebApp) await serveWebApp(app, webRoot);
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (hasWebApp && isPage && !/^\/(api|inbox|admin)(\/|$)/.test(pathOf(request.url))) {

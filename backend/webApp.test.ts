@@ -123,7 +123,8 @@ describe('cache headers', () => {
     ['/zxing_reader.wasm', REVALIDATE],
     ['/projects/3/forms', REVALIDATE],
   ])('%s: %s', async (pathname, cacheControl) => {
-    for (const accept of [{}, { 'accept-encoding': 'gzip, br' }]) {
+    const accepts: Record<string, string>[] = [{}, { 'accept-encoding': 'gzip, br' }];
+    for (const accept of accepts) {
       const answer = await get(pathname, accept);
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe(cacheControl);
