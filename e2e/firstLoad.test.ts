@@ -10,15 +10,11 @@ import {
   BACKEND_PATH,
   fetchedTwice,
   fileOf,
+  FIRST_VISIT_LIMITS,
   firstVisit,
   type FirstVisit,
 } from '../test/firstVisit';
 import { startWireMeter } from '../test/wireMeter';
-
-// What an engineer's phone may carry on a first visit, page and service worker together: on a
-// thin link they share it. Decimal units, as the link's speed is given.
-export const FIRST_SCREEN_LIMIT = 300_000;
-export const FIRST_VISIT_LIMIT = 1_200_000;
 
 const YEAR = 'public, max-age=31536000, immutable';
 const COMPRESSIBLE = /\.(js|html|wasm|ico)$/;
@@ -78,8 +74,10 @@ test('a first visit stays within its bytes, fetches nothing twice, and starts of
     description: `${visit.beforeFirstScreen.total} bytes before the first screen (${visit.firstScreenMs} ms), ${visit.whole.total} in all`,
   });
 
-  expect(visit.beforeFirstScreen.total, table).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT);
-  expect(visit.whole.total, table).toBeLessThanOrEqual(FIRST_VISIT_LIMIT);
+  expect(visit.beforeFirstScreen.total, table).toBeLessThanOrEqual(
+    FIRST_VISIT_LIMITS.beforeFirstScreen,
+  );
+  expect(visit.whole.total, table).toBeLessThanOrEqual(FIRST_VISIT_LIMITS.whole);
   expect(fetchedTwice(visit.exchanges)).toEqual({});
   expect(offline).toEqual({ home: true, wasm: statSync('dist/zxing_reader.wasm').size });
 

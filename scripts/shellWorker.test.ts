@@ -111,7 +111,7 @@ function startWorker(network: (path: string, signal?: AbortSignal | null) => Pro
       method: init.method ?? 'GET',
     });
     if (init.navigate) Object.defineProperty(request, 'mode', { value: 'navigate' });
-    let answered: Promise<Response> | null = null;
+    let answered = null as Promise<Response> | null;
     listeners.get('fetch')!({
       request,
       respondWith: (response: Promise<Response>) => (answered = response),

@@ -147,7 +147,7 @@ describe('the web fonts', () => {
       ['FontAwesome.woff2', 'Entypo.woff2', 'EvilIcons.woff2', 'MaterialIcons.woff2'][i]!,
     ]),
   )('keep exactly the %s glyphs the app draws (%s)', (set, file) => {
-    const drawn = Object.values(CODE_POINTS[set]);
+    const drawn: number[] = Object.values(CODE_POINTS[set]);
     const { all, each } = check.glyphs[file]!;
     expect(all).toBe(new Set(drawn).size + 1);
     for (const c of ASKED[file]!) {

@@ -9,6 +9,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import type { Exchange, WireMeter } from './wireMeter';
 
+/**
+ * What an engineer's phone may carry on a first visit, page and service worker together: on a thin
+ * link they share it. Bytes in decimal units, as a link's speed is given.
+ */
+export const FIRST_VISIT_LIMITS = { beforeFirstScreen: 300_000, whole: 1_200_000 };
+
 /** Files under these paths are the backend's, not the web app's. */
 export const BACKEND_PATH = /^\/(api|admin|inbox|lookup)(\/|$)/;
 
