@@ -69,7 +69,10 @@ export function goalsText(rows: readonly Row[]): string[] {
   const open = withGoal.filter((row) => row.pending || meets(row) === null);
   const median = (row: Row) => (row.ratio ? row.ratio.median.toFixed(2) : '—');
   const list = (some: Row[]) =>
-    some.map((row) => `${row.measure} (median ${median(row)}, goal ≤ ${row.limit})`);
+    some.map(
+      (row) =>
+        `${row.measure} (median ${median(row)}${row.also ? `, ${row.also.text}: ${row.also.met ? 'yes' : 'no'}` : ''}; goal ≤ ${row.limit}${row.also ? `, ${row.also.text}` : ''})`,
+    );
   const lines = [
     `Of ${withGoal.length} goals, ${met.length} met, ${missed.length} missed and ${open.length} not measured in this run.`,
   ];

@@ -14,8 +14,9 @@ import {
 import { startWireMeter } from '../../test/wireMeter';
 import type { BrowserBench } from './context';
 
-/** Decimal kilobytes, as the limits are given. */
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+/** Decimal units, as the limits are given. */
+const kb = (bytes: number) =>
+  bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(1)} MB` : `${(bytes / 1000).toFixed(0)} KB`;
 const kbSpread = (values: number[]) => {
   const s = spread(values);
   return `${kb(s.min)} / ${kb(s.median)} / ${kb(s.max)}`;
