@@ -24,15 +24,17 @@ module.exports = {
       testMatch: ['<rootDir>/{app,screens,ui,platform,test}/**/*.test.{ts,tsx}'],
       moduleNameMapper: aliases,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux|@noble/hashes))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux|@noble/hashes|content-disposition))',
       ],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       // EXPO_PUBLIC_* settings are read through this module, which ships untranspiled; the hashes
-      // ship as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@noble/hashes/)'],
+      // and the static file server's content-disposition ship as ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!expo/virtual/|@noble/hashes/|content-disposition/)',
+      ],
       testMatch: nodeDirs.map((d) => `<rootDir>/${d}/**/*.test.ts`),
       moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

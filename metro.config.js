@@ -5,6 +5,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's fonts are WOFF2 (ui/fontFiles.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // A production build inlines every EXPO_PUBLIC_* value into the transformed code, but Metro's
 // cache key does not cover the environment: a build made with other values (the browser-test
 // build with EXPO_PUBLIC_E2E=1) would be served from the cache to the next build. Fold the values

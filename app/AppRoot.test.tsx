@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { alerts } from '@platform/alerts/fake';
 import { fakeInstanceLock } from '@platform/instanceLock/fake';
 import { permissions } from '@platform/permissions/fake';
+import { shellWorker } from '@platform/serviceWorker/fake';
 import { statusBar } from '@platform/statusBar/fake';
 import { storage } from '@platform/storage/fake';
 
@@ -28,10 +29,14 @@ describe('AppRoot', () => {
     expect(APP_NAME).toBe('KelvaraApp');
     expect(() => AppRoot.getState()).toThrow();
 
+    const registered = shellWorker.registrations;
     render(<AppRoot />);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    // The shell worker's downloads wait for the first screen.
+    expect(shellWorker.registrations).toBe(registered);
     expect(await screen.findByTestId('scene-home', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(shellWorker.registrations).toBe(registered + 1);
 
     const state = AppRoot.getState();
     expect(state.guide.guideProgress).toEqual(['StartQuestion']);

@@ -32,7 +32,6 @@ export function createAppRoot() {
       exposeForBrowserTests(started.store);
       statusBar.hide();
       void walkPermissions(permissions, alerts);
-      shellWorker.register();
     }
     return started;
   }
@@ -54,9 +53,12 @@ export function createAppRoot() {
     }, [restored]);
 
     const firstScreen = outcome === 'ready' && fontsReady;
-    // The pool's records are read once the first screen is up; it counts them meanwhile.
+    // The pool's records are read once the first screen is up; it counts them meanwhile. The shell
+    // worker's downloads wait for it too: on a thin link they would hold the first screen up.
     useEffect(() => {
-      if (firstScreen) void loadPool();
+      if (!firstScreen) return;
+      void loadPool();
+      shellWorker.register();
     }, [firstScreen, loadPool]);
 
     const content = firstScreen ? (

@@ -70,6 +70,15 @@ export function newProfile(): Profile {
   };
 }
 
+/** A browser of its own on `dir`, an empty profile, as a first visit finds one. */
+export function launchFresh(executable: string, dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: executable,
+    headless: true,
+    args: ARGS,
+  });
+}
+
 export async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }

@@ -4,6 +4,7 @@
 // that script does not take.
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -29,6 +30,29 @@ export const BUILDS = {
 } as const;
 
 export const BARE_PROJECT = 'bench/bare';
+
+/** Where the bare app is served on the app's own origin, to read the app's stored pool. */
+export const FLOOR_PAGE = '/floor/';
+
+/**
+ * Puts the bare app into the app's build at FLOOR_PAGE, its scripts beside the app's (their
+ * names carry their hashes): the floor page of the start with a stored pool must read the same
+ * databases, which only a page of the same origin can. It is kept by the app's service worker
+ * as the app's own files are.
+ */
+export function addFloorPage(bare: string, app: string): void {
+  const page = join(app, FLOOR_PAGE, 'index.html');
+  mkdirSync(dirname(page), { recursive: true });
+  copyFileSync(join(bare, 'index.html'), page);
+  for (const entry of readdirSync(join(bare, '_expo'), { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+    const from = join(entry.parentPath, entry.name);
+    const to = join(app, relative(bare, from));
+    if (existsSync(to)) throw new Error(`The bare app's ${to} is in the app's build already`);
+    mkdirSync(dirname(to), { recursive: true });
+    copyFileSync(from, to);
+  }
+}
 
 export interface BuildTimes {
   hooked: number;
@@ -72,22 +96,25 @@ export function setMapsAside(from: string, to: string): void {
 export async function buildAll(): Promise<BuildTimes> {
   const webBuild = await loadWebBuild();
   for (const dir of Object.values(BUILDS)) rmSync(dir, { recursive: true, force: true });
-  // Whatever the served build gets besides the export (its service worker), the measured one
-  // gets too.
-  const finish = (webBuild as { writeServiceWorker?: (dir: string) => Promise<unknown> })
-    .writeServiceWorker;
+  // Whatever the served build gets besides the export (its fonts cut down, its service worker,
+  // compressed copies of its files), the measured one gets too; the bare app gets the compressed
+  // copies, as the server would send any app's files so.
+  const { writeWebFonts } = await import('../scripts/fontSubsets.mjs');
+  await writeWebFonts();
   const times: BuildTimes = {
-    hooked: await timed(async () => {
+    hooked: await timed(() => {
       expoExport(BUILDS.hooked, { e2e: true, sourceMaps: true });
       setMapsAside(BUILDS.hooked, BUILDS.maps);
-      await finish?.(BUILDS.hooked);
     }),
     served: await timed(() => webBuild.exportWeb(BUILDS.served)),
     bare: await timed(() => {
       expoExport(BUILDS.bare, { project: BARE_PROJECT, sourceMaps: true });
       setMapsAside(BUILDS.bare, BUILDS.bareMaps);
+      webBuild.compressFiles(BUILDS.bare);
     }),
   };
+  addFloorPage(BUILDS.bare, BUILDS.hooked);
+  await webBuild.finishExport(BUILDS.hooked);
   if (webBuild.filesWithHook(BUILDS.hooked).length === 0) {
     throw new Error(`${BUILDS.hooked} lacks the browser-test hook`);
   }

@@ -62,6 +62,25 @@ export interface WriteCount {
   deletes: number;
 }
 
+/** One read the app made of its storage at start, as the floor page replays it. */
+export interface RecordedRead {
+  store: string;
+  method: 'get' | 'getAll' | 'getAllKeys' | 'getKey' | 'count' | 'openCursor' | 'openKeyCursor';
+  /** A key, or a key range's bounds; none: the whole store. */
+  key?: IDBValidKey;
+  range?: { lower?: IDBValidKey; upper?: IDBValidKey; lowerOpen: boolean; upperOpen: boolean };
+  count?: number;
+}
+
+/** A transaction of reads, and the transactions that had ended when the app began it. */
+export interface RecordedTransaction {
+  id: number;
+  db: string;
+  stores: string[];
+  after: number[];
+  reads: RecordedRead[];
+}
+
 export interface BenchPage {
   /** Counts the app's own writes; `reset` starts a new count and gives the old one. */
   writes(reset?: boolean): WriteCount;
@@ -69,7 +88,8 @@ export interface BenchPage {
   marks: Record<string, number>;
   hook(): AppHook;
   randomBase64(bytes: number): string;
-  makeTest(serial: string, shape: TestShape): BenchTest;
+  /** `handOver` gets the photo's address to give the app; by default the picker's call, at once. */
+  makeTest(serial: string, shape: TestShape, handOver?: (uri: string) => void): BenchTest;
   /** Through the app's own save path; resolves once the pool is on disk, throws if it is not. */
   save(test: BenchTest): Promise<void>;
   /**
@@ -84,6 +104,20 @@ export interface BenchPage {
   savePrepared(serial: string): Promise<SaveTiming>;
   /** One idb-keyval `set` of the value in a database of its own; milliseconds. */
   floorSet(value: string): Promise<number>;
+  /**
+   * One idb-keyval `set` of a value holding as much text and as many bytes as given (made before
+   * the clock starts): what a write of the app's stands against; milliseconds.
+   */
+  floorWrite(size: { textBytes: number; blobBytes: number }): Promise<number>;
+  /**
+   * The photo handed over as the picker does, stored, and the test saved: milliseconds from the
+   * hand-over to the save on disk, and what both wrote. The test and photo are made untimed.
+   */
+  pickAndSave(serial: string, shape: TestShape): Promise<SaveTiming>;
+  /** The reads of the app's databases recorded since the page began, until its first screen. */
+  recordedReads(): RecordedTransaction[];
+  /** Makes the same reads of the same databases, each transaction after those it came after. */
+  replayReads(plan: RecordedTransaction[]): Promise<void>;
   /** Opens the floor's database and reads from it, as restoration does the app's. */
   floorOpen(): Promise<void>;
   stored(): Promise<StoredSize>;
@@ -117,7 +151,10 @@ export function installBenchHelpers(): void {
       }
     }
     // Only the start is watched: later keystrokes must not pay for this.
-    if (marks.home !== undefined || marks.bare !== undefined) observer.disconnect();
+    if (marks.home !== undefined || marks.bare !== undefined) {
+      observer.disconnect();
+      recording = false;
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
 
@@ -162,6 +199,123 @@ export function installBenchHelpers(): void {
     if (this.name === 'kelvara' && args[1] === 'readwrite') counted.transactions += 1;
     return transaction.apply(this, args);
   } as IDBDatabase['transaction'];
+  // The reads of every database of the page until its first screen: what the floor of a start
+  // with a stored pool replays. Writes are not replayed: the floor reads.
+  const recorded: RecordedTransaction[] = [];
+  const ended: number[] = [];
+  let recording = true;
+  const transactionIds = new WeakMap<IDBTransaction, RecordedTransaction>();
+  const readMethods = [
+    'get',
+    'getAll',
+    'getAllKeys',
+    'getKey',
+    'count',
+    'openCursor',
+    'openKeyCursor',
+  ] as const;
+  for (const method of readMethods) {
+    const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+    (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      const entry = recording ? transactionIds.get(this.transaction) : undefined;
+      if (entry) {
+        const [query, count] = args;
+        const read: RecordedRead = { store: this.name, method };
+        if (query instanceof IDBKeyRange) {
+          read.range = {
+            lower: query.lower as IDBValidKey | undefined,
+            upper: query.upper as IDBValidKey | undefined,
+            lowerOpen: query.lowerOpen,
+            upperOpen: query.upperOpen,
+          };
+        } else if (query !== undefined && query !== null) {
+          read.key = query as IDBValidKey;
+        }
+        if (typeof count === 'number') read.count = count;
+        entry.reads.push(read);
+      }
+      return original.apply(this, args);
+    };
+  }
+  const openTransaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const made = openTransaction.apply(this, args);
+    if (recording && this.name !== 'bench-floor') {
+      const entry: RecordedTransaction = {
+        id: recorded.length,
+        db: this.name,
+        stores: Array.from(made.objectStoreNames),
+        after: [...ended],
+        reads: [],
+      };
+      recorded.push(entry);
+      transactionIds.set(made, entry);
+      made.addEventListener('complete', () => ended.push(entry.id));
+    }
+    return made;
+  } as IDBDatabase['transaction'];
+  const recordedReads = () => recorded.filter((t) => t.reads.length > 0);
+
+  const replayReads = async (plan: RecordedTransaction[]): Promise<void> => {
+    const opened = new Map<string, Promise<IDBDatabase>>();
+    const open = (name: string) => {
+      if (!opened.has(name)) {
+        opened.set(
+          name,
+          new Promise((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          }),
+        );
+      }
+      return opened.get(name)!;
+    };
+    const done = new Map<number, Promise<void>>();
+    const known = new Set(plan.map((t) => t.id));
+    const run = async (t: RecordedTransaction) => {
+      await Promise.all(t.after.filter((id) => known.has(id)).map((id) => done.get(id)));
+      const db = await open(t.db);
+      const transaction = db.transaction(t.stores, 'readonly');
+      for (const read of t.reads) {
+        const store = transaction.objectStore(read.store);
+        const query = read.range
+          ? read.range.lower !== undefined && read.range.upper !== undefined
+            ? IDBKeyRange.bound(
+                read.range.lower,
+                read.range.upper,
+                read.range.lowerOpen,
+                read.range.upperOpen,
+              )
+            : read.range.lower !== undefined
+              ? IDBKeyRange.lowerBound(read.range.lower, read.range.lowerOpen)
+              : IDBKeyRange.upperBound(read.range.upper!, read.range.upperOpen)
+          : read.key;
+        const request = (store[read.method] as (q?: unknown, n?: number) => IDBRequest).call(
+          store,
+          query,
+          read.count,
+        );
+        // A cursor is read to its end.
+        if (read.method === 'openCursor' || read.method === 'openKeyCursor') {
+          request.onsuccess = () => (request.result as IDBCursor | null)?.continue();
+        }
+      }
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+    };
+    for (const t of plan) done.set(t.id, run(t));
+    await Promise.all(done.values());
+  };
+
   const writes = (reset = false): WriteCount => {
     const now = counted;
     if (reset) counted = zero();
@@ -192,7 +346,11 @@ export function installBenchHelpers(): void {
 
   const ANSWERS = ['Yes', 'No', 'Installed on the wall bracket', '4.2', 'Cold room B', 'OK'];
 
-  const makeTest = (serial: string, shape: TestShape): BenchTest => {
+  const makeTest = (
+    serial: string,
+    shape: TestShape,
+    handOver: (uri: string) => void = (uri) => hook().photos.picked(uri),
+  ): BenchTest => {
     const now = new Date();
     const stamp = now.getTime();
     const images: Record<string, unknown>[] = [];
@@ -202,7 +360,7 @@ export function installBenchHelpers(): void {
       photoId = `31-${stamp}-/photo-${serial}.jpg`;
       // The blob: address the browser's picker gives, handed over as the app's picker does.
       const uri = URL.createObjectURL(blob);
-      hook().photos.picked(uri);
+      handOver(uri);
       images.push({
         assets: [
           {
@@ -320,6 +478,33 @@ export function installBenchHelpers(): void {
     return performance.now() - start;
   };
 
+  const floorWrite = async (size: { textBytes: number; blobBytes: number }): Promise<number> => {
+    const text = randomBase64(Math.ceil((size.textBytes * 3) / 4)).slice(0, size.textBytes);
+    const value =
+      size.blobBytes > 0
+        ? { text, photo: { type: 'image/jpeg', bytes: randomBytes(size.blobBytes).buffer } }
+        : text;
+    const kv = g.idbKeyval;
+    if (!kv) throw new Error('idb-keyval is not in the page');
+    floorStore ??= kv.createStore('bench-floor', 'kv');
+    floorKey += 1;
+    const start = performance.now();
+    await kv.set(`floor-${stamp}-${floorKey}`, value, floorStore);
+    return performance.now() - start;
+  };
+
+  const pickAndSave = async (serial: string, shape: TestShape): Promise<SaveTiming> => {
+    let address = '';
+    const test = makeTest(serial, shape, (uri) => (address = uri));
+    writes(true);
+    const start = performance.now();
+    if (address) hook().photos.picked(address);
+    await photosKept();
+    await save(test);
+    const ms = performance.now() - start;
+    return { ms, written: writes(true) };
+  };
+
   // Every object store of the app's database: texts by their length, photo bytes apart.
   const stored = (): Promise<StoredSize> =>
     new Promise((resolve, reject) => {
@@ -406,6 +591,10 @@ export function installBenchHelpers(): void {
     prepare,
     savePrepared,
     floorSet,
+    floorWrite,
+    pickAndSave,
+    recordedReads,
+    replayReads,
     floorOpen,
     stored,
     settle,

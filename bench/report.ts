@@ -15,7 +15,18 @@ export interface Row {
   pending?: string;
   /** Where the time goes, what else was seen. */
   notes: string[];
+  /** The machine's 1-minute load average when the row's measuring began and ended. */
+  load?: { start: number; end: number };
 }
+
+/**
+ * A 1-minute load average above this says other work was running beside the bench (which itself
+ * keeps about two cores busy once it runs): its figures are then noisy, and a goal met or missed
+ * may not hold on a quiet machine.
+ */
+export const LOADED_ABOVE = 2;
+
+export const isLoaded = (load: number) => load > LOADED_ABOVE;
 
 /** The median ratio within the limit, and the further condition, if any. */
 export function meets(row: Row): boolean | null {
@@ -39,10 +50,48 @@ export function tableLine(row: Row): string {
     row.limit === null ? 'none set' : `≤ ${row.limit}${row.also ? `, ${row.also.text}` : ''}`;
   const verdict = row.pending ? 'pending' : met === null ? '—' : met ? 'met' : '**missed**';
   const ratio = row.pending ? row.pending : row.ratio ? spreadText(row.ratio) : '—';
-  return `| ${row.measure} | ${row.path} | ${row.floor} | ${ratio} | ${goal} | ${verdict} |`;
+  const load = row.load
+    ? `${row.load.start.toFixed(1)} → ${row.load.end.toFixed(1)}${isLoaded(row.load.start) ? ' (loaded)' : ''}`
+    : '—';
+  return `| ${row.measure} | ${row.path} | ${row.floor} | ${ratio} | ${goal} | ${verdict} | ${load} |`;
 }
 
 export const TABLE_HEAD = [
-  '| measure | app (min / median / max) | floor (min / median / max) | ratio (min / median / max) | goal | |',
-  '|---|---|---|---|---|---|',
+  '| measure | app (min / median / max) | floor (min / median / max) | ratio (min / median / max) | goal | | load average |',
+  '|---|---|---|---|---|---|---|',
 ];
+
+/** What the rows say of their goals, every word of it from their figures. */
+export function goalsText(rows: readonly Row[]): string[] {
+  const withGoal = rows.filter((row) => row.limit !== null);
+  const met = withGoal.filter((row) => !row.pending && meets(row) === true);
+  const missed = withGoal.filter((row) => !row.pending && meets(row) === false);
+  const open = withGoal.filter((row) => row.pending || meets(row) === null);
+  const median = (row: Row) => (row.ratio ? row.ratio.median.toFixed(2) : '—');
+  const list = (some: Row[]) =>
+    some.map(
+      (row) =>
+        `${row.measure} (median ${median(row)}${row.also ? `, ${row.also.text}: ${row.also.met ? 'yes' : 'no'}` : ''}; goal ≤ ${row.limit}${row.also ? `, ${row.also.text}` : ''})`,
+    );
+  const lines = [
+    `Of ${withGoal.length} goals, ${met.length} met, ${missed.length} missed and ${open.length} not measured in this run.`,
+  ];
+  if (missed.length) lines.push('', 'Missed:', '', ...list(missed).map((t) => `- ${t}`));
+  if (open.length) {
+    lines.push(
+      '',
+      'Not measured:',
+      '',
+      ...open.map((row) => `- ${row.measure}: ${row.pending ?? 'no figure'}`),
+    );
+  }
+  if (met.length) lines.push('', 'Met:', '', ...list(met).map((t) => `- ${t}`));
+  const loaded = rows.filter((row) => row.load && isLoaded(row.load.start));
+  if (loaded.length) {
+    lines.push(
+      '',
+      `${loaded.length} of the ${rows.length} rows began with the machine's 1-minute load average above ${LOADED_ABOVE}: other work shared the machine, and those rows' verdicts may not hold on a quiet one.`,
+    );
+  }
+  return lines;
+}

@@ -1,15 +1,25 @@
 // `npm run bench`: builds what it measures, starts the stand-in backends and Chromium on a profile
 // of its own, measures every row against its floor in the same run and writes bench/results.md.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem } from 'node:os';
 
 import { browserVersion, firstPage, newProfile } from './browser';
 import { BUILDS, buildAll, bundleOwners, bundleSize, ownersAdded, type BundleSize } from './builds';
 import { FrameNamer } from './profile';
-import { bytesText, meets, TABLE_HEAD, tableLine, type Row } from './report';
+import {
+  bytesText,
+  goalsText,
+  isLoaded,
+  LOADED_ABOVE,
+  meets,
+  TABLE_HEAD,
+  tableLine,
+  type Row,
+} from './report';
 import type { BrowserBench } from './rows/context';
 import { facilityRow } from './rows/facility';
+import { firstVisitRows } from './rows/firstVisit';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
 import { startRows } from './rows/start';
@@ -18,8 +28,6 @@ import { startBackend, type Backend } from './servers';
 import { fixed, spread } from './stats';
 
 const RESULTS = 'bench/results.md';
-const FINDINGS_START = '<!-- findings: written by hand, kept by every run -->';
-const FINDINGS_END = '<!-- /findings -->';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 const WARMUPS = 1;
@@ -27,9 +35,9 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 // A test of about 40 KB as stored: its signature as base64 (about 21 KB) in the unit record and
 // its photo's bytes beside it.
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
-const FLOOR_BYTES = 40 * 1024;
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, node) and prints them without touching the results file: for work on one figure.
+// bundle, firstvisit, node) and prints them without touching the results file: for work on one
+// figure.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
   .filter(Boolean);
@@ -99,13 +107,18 @@ async function guarded<T>(what: string, step: () => Promise<T>, fallback: (e: un
   }
 }
 
-function keptFindings(): string {
-  if (!existsSync(RESULTS)) return '';
-  const text = readFileSync(RESULTS, 'utf8');
-  const start = text.indexOf(FINDINGS_START);
-  const end = text.indexOf(FINDINGS_END);
-  if (start < 0 || end < start) return '';
-  return text.slice(start + FINDINGS_START.length, end).trim();
+/** Measures one row or set of rows, with the load average at its start and end. */
+async function measured<T extends Row | Record<string, Row>>(
+  what: string,
+  step: () => Promise<T>,
+  fallback: (e: unknown) => T,
+): Promise<T> {
+  const start = loadavg()[0]!;
+  const result = await guarded(what, step, fallback);
+  const load = { start, end: loadavg()[0]! };
+  const rows = 'measure' in result ? [result as Row] : Object.values(result as Record<string, Row>);
+  for (const row of rows) row.load = load;
+  return result;
 }
 
 async function main() {
@@ -119,12 +132,13 @@ async function main() {
   const rows: Row[] = [];
   let chromiumVersion = 'unknown';
   try {
-    const [full, empty, bare] = await Promise.all([
+    const [full, empty, bare, served] = await Promise.all([
       startBackend(BUILDS.hooked),
       startBackend(BUILDS.hooked),
       startBackend(BUILDS.bare),
+      startBackend(BUILDS.served),
     ]);
-    backends.push(full!, empty!, bare!);
+    backends.push(full!, empty!, bare!, served!);
     const bench: BrowserBench = {
       profile,
       origins: { full: full!.origin, empty: empty!.origin, bare: bare!.origin },
@@ -133,7 +147,6 @@ async function main() {
       warmups: WARMUPS,
       tests: TESTS,
       shape: SHAPE,
-      floorBytes: FLOOR_BYTES,
       log,
     };
     {
@@ -152,15 +165,21 @@ async function main() {
       notes: [],
     });
     const save = !wanted('save')
-      ? skipped('save')
-      : await guarded(
+      ? { save: skipped('save'), pickSave: skipped('pick and save') }
+      : await measured(
           'save with the pool full',
-          async () => (await seedAndSave(bench)).row,
-          (e) => failedRow('save one test with the pool full', 1.5, e),
+          async () => {
+            const { save, pickSave } = await seedAndSave(bench);
+            return { save, pickSave };
+          },
+          (e) => ({
+            save: failedRow('save one test with the pool full', 1.5, e),
+            pickSave: failedRow('pick a photo and save its test with the pool full', 1.5, e),
+          }),
         );
     const restart = !wanted('restart')
       ? { firstSave: skipped('first save'), heap: skipped('heap') }
-      : await guarded(
+      : await measured(
           'restarts: first save and heap',
           () => restartRows(bench),
           (e) => ({
@@ -170,33 +189,57 @@ async function main() {
         );
     const start = !wanted('start')
       ? { pool: skipped('cold start'), bare: skipped('cold start, bare') }
-      : await guarded(
+      : await measured(
           'cold starts',
           () => startRows(bench),
           (e) => ({
-            pool: failedRow('cold start to first screen, full vs empty store', 1.3, e),
-            bare: failedRow('cold start against the bare app', null, e),
+            pool: failedRow(
+              'cold start to first screen, the pool stored vs the same reads',
+              1.3,
+              e,
+            ),
+            bare: failedRow(
+              'cold start to first screen, nothing stored vs a bare Expo app',
+              1.5,
+              e,
+            ),
           }),
         );
     const upload = !wanted('upload')
       ? skipped('upload')
-      : await guarded(
+      : await measured(
           'upload',
           () => uploadRow(bench),
           (e) => failedRow('upload of 1,000 unit records', 1.2, e),
         );
     const facility = !wanted('facility')
       ? skipped('facility')
-      : await guarded(
+      : await measured(
           'facility search',
           () => facilityRow(bench),
           (e) => failedRow('facility filter on the real screen', 2, e),
         );
+    const visit = !wanted('firstvisit')
+      ? { before: skipped('first visit'), whole: skipped('first visit, in all') }
+      : await measured(
+          'first visits',
+          () => firstVisitRows(bench, served!.origin),
+          (e) => ({
+            before: failedRow('first visit, bytes before the first screen', 1, e),
+            whole: failedRow('first visit, bytes in all', 1, e),
+          }),
+        );
     const all = [
-      save,
+      save.save,
+      save.pickSave,
       restart.firstSave,
+      start.bare,
       start.pool,
       upload,
+      restart.heap,
+      facility,
+      visit.before,
+      visit.whole,
       !wanted('bundle')
         ? skipped('bundle')
         : bundleRow(
@@ -207,9 +250,6 @@ async function main() {
               bundleOwners(BUILDS.bare, BUILDS.bareMaps),
             ),
           ),
-      restart.heap,
-      facility,
-      start.bare,
     ];
     rows.push(...all.filter((row) => row.pending !== 'not asked for'));
   } finally {
@@ -217,19 +257,30 @@ async function main() {
     profile.remove();
   }
   log('Node figures...');
+  const nodeLoad = loadavg()[0]!;
   const node = wanted('node') ? nodeRows() : [];
+  for (const row of node) row.load = { start: nodeLoad, end: loadavg()[0]! };
   load.after = loadavg();
 
   const cpu = cpus();
   const loadText = (l: number[]) => l.map((v) => v.toFixed(1)).join(' ');
+  const startedLoaded = isLoaded(load.before[0]!);
   const lines = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${((performance.now() - began) / 60_000).toFixed(1)} min.`,
+    `Written whole by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${((performance.now() - began) / 60_000).toFixed(1)} min; nothing in it is carried over from an earlier run.`,
     '',
-    `Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}; ${chromiumVersion} (headless, Debian's package); Node ${process.version}. Load average ${loadText(load.before)} before, ${loadText(load.after)} after: other work shared the machine, so single figures are noisy; the ratios pair each run with its floor measured next to it.`,
+    `Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}; ${chromiumVersion} (headless, Debian's package); Node ${process.version}. Load average (1, 5, 15 min) ${loadText(load.before)} at the start, ${loadText(load.after)} at the end; each row's 1-minute load average at its start and end is in the table.`,
     '',
-    `How: the app is the browser-test build (\`EXPO_PUBLIC_E2E=1\`, built in ${times.hooked.toFixed(0)} s) served by the stand-in backend on loopback, in Chromium with a profile folder on disk, so storage is the real IndexedDB. The app's side and its floor alternate within a run (the floor first in every other run) after ${WARMUPS} warm-up run; min / median / max are over the runs' ratios, and a goal is met when the median ratio is within it. Tests are saved through the app's own save path (\`saveData\`, then the pool's write); each carries a signature of ${SHAPE.signatureBytes.toLocaleString('en')} random bytes as base64 and one photo of ${SHAPE.photoBytes.toLocaleString('en')} random bytes as the \`blob:\` address the browser's picker gives, handed to the app as its picker does (the app stores a photo as it is picked; a timed save starts once that is done). Profiles are V8 CPU profiles taken through the DevTools protocol in extra, unmeasured runs, named through the build's source maps.`,
+    startedLoaded
+      ? `**This run started on a loaded machine** (1-minute load average ${load.before[0]!.toFixed(1)}, above ${LOADED_ABOVE}): other work shared it, so its figures are noisy and its verdicts may not hold on a quiet machine.`
+      : `This run started on a quiet machine (1-minute load average ${load.before[0]!.toFixed(1)}, at most ${LOADED_ABOVE}).`,
+    '',
+    `How: the app is the browser-test build (\`EXPO_PUBLIC_E2E=1\`, built in ${times.hooked.toFixed(0)} s) served by the stand-in backend on loopback, in Chromium with a profile folder on disk, so storage is the real IndexedDB. The app's side and its floor alternate within a run (the floor first in every other run) after ${WARMUPS} warm-up run; min / median / max are over the runs' ratios, and a goal is met when the median ratio is within it. Tests are saved through the app's own save path (\`saveData\`, then the pool's write); each carries a signature of ${SHAPE.signatureBytes.toLocaleString('en')} random bytes as base64 and one photo of ${SHAPE.photoBytes.toLocaleString('en')} random bytes as the \`blob:\` address the browser's picker gives, handed to the app as its picker does. A floor writes what the app's timed work writes, as one idb-keyval \`set\`. The first-visit rows count the build as it is served, on a fresh profile, through a loopback proxy. Profiles are V8 CPU profiles taken through the DevTools protocol in extra, unmeasured runs, named through the build's source maps.`,
+    '',
+    '## Goals',
+    '',
+    ...goalsText([...rows, ...node]),
     '',
     ...TABLE_HEAD,
     ...rows.map(tableLine),
@@ -249,12 +300,6 @@ async function main() {
     ...node.flatMap((row) => row.notes.map((note) => `- ${row.measure}: ${note}`)),
     '',
     `Builds: app with the hook ${times.hooked.toFixed(0)} s, as served ${times.served.toFixed(0)} s, bare app ${times.bare.toFixed(0)} s.`,
-    '',
-    '## What was found',
-    '',
-    FINDINGS_START,
-    keptFindings(),
-    FINDINGS_END,
     '',
   ];
   if (!ONLY) writeFileSync(RESULTS, lines.join('\n'));

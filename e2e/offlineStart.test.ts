@@ -14,12 +14,15 @@ import { saveBareTest } from './seedPool';
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-/** The files of an export folder that its worker keeps, as paths relative to it. */
+/**
+ * The files of an export folder that its worker keeps, as paths relative to it: not the brotli
+ * and gzip copies beside them, which the server sends in their place.
+ */
 function shellFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => statSync(join(dir, name)).isFile())
     .map((name) => name.split('\\').join('/'))
-    .filter((name) => name !== 'sw.js' && name !== 'metadata.json');
+    .filter((name) => name !== 'sw.js' && name !== 'metadata.json' && !/\.(br|gz)$/.test(name));
 }
 
 /** The app's script that an export folder's index.html loads. */

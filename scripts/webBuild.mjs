@@ -1,13 +1,17 @@
 // The two web builds: the one that is served (`npm start`) and the browser-test build, which
 // alone carries the hook that hands page scripts the store and the credentials adapter. Each
-// gets the service worker that lets the app start from its cached shell without a network.
+// gets its fonts cut down to what the app draws, the service worker that lets the app start from
+// its cached shell without a network, and brotli and gzip copies of its files for the server to
+// send to browsers that take them.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { generateSW, getManifest } from 'workbox-build';
+import { writeWebFonts } from './fontSubsets.mjs';
 
 /** The global through which the browser-test build exposes its store. */
 export const HOOK_MARK = '__kelvara';
@@ -22,8 +26,23 @@ const NOT_PRECACHED = [SERVICE_WORKER_FILE, 'metadata.json'];
 // the worker in place of the backend.
 const BACKEND_FOLDERS = ['api', 'admin', 'inbox', 'lookup'];
 
+/** The endings of the compressed copies beside a file, by their `Content-Encoding`. */
+export const ENCODED_COPIES = { br: '.br', gzip: '.gz' };
+
+// What compresses: text, the QR decoder's WebAssembly, icons. PNG, JPEG and WOFF2 are
+// compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|wasm|ico|svg|txt|map|ttf|otf)$/;
+
+/**
+ * A file whose name carries its content's hash, as Expo names scripts (`index-<md5>.js`) and
+ * assets (`logo.<md5>.png`, `@2x` variants too): it can be kept for good. The server's cache
+ * headers and the worker follow the same rule.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
 /** Builds the web app into `outputDir`; only `{ e2e: true }` builds in the hook. */
 export async function exportWeb(outputDir, { e2e = false } = {}) {
+  await writeWebFonts();
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   // An inherited EXPO_PUBLIC_E2E must not slip the hook into the served build.
   delete env.EXPO_PUBLIC_E2E;
@@ -34,11 +53,18 @@ export async function exportWeb(outputDir, { e2e = false } = {}) {
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
   try {
-    await writeServiceWorker(outputDir);
+    await finishExport(outputDir);
   } catch (error) {
     console.error(`No service worker for ${outputDir}: ${error.message ?? error}`);
     process.exit(1);
   }
+}
+
+/** What a web export gets besides Expo's output: the worker, then the compressed copies. */
+export async function finishExport(dir) {
+  const entries = writeServiceWorker(dir);
+  compressFiles(dir);
+  return entries;
 }
 
 /** The files under `dir`, as paths relative to it with forward slashes. */
@@ -49,76 +75,70 @@ function filesUnder(dir) {
     .map((file) => file.split(sep).join('/'));
 }
 
-/**
- * Writes `sw.js` into an exported web build: it precaches every file of the build, each under
- * the hash of its content, and answers nothing else, so API answers and the backend's pages
- * always come from the network. Page loads go to the network first, so a new build shows at
- * the next start; without a network they get the precached index.html. The new worker takes
- * over at once (skipWaiting, clientsClaim) and drops what the old build's worker kept.
- */
-export async function writeServiceWorker(dir) {
-  const files = {
-    globDirectory: dir,
-    globPatterns: ['**/*'],
-    globIgnores: [...NOT_PRECACHED, ...BACKEND_FOLDERS.map((folder) => `${folder}/**`)],
-    // The app's script and the QR decoder's wasm are about 1 MB each: never leave one out.
-    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-  };
-  const { manifestEntries } = await getManifest(files);
-  const { warnings } = await generateSW({
-    ...files,
-    swDest: join(dir, SERVICE_WORKER_FILE),
-    inlineWorkboxRuntime: true,
-    babelPresetEnvTargets: ['chrome >= 100'],
-    mode: 'production',
-    sourcemap: false,
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    // "/" is a page load, which goes to the network first (below), not to the precache.
-    directoryIndex: null,
-    runtimeCaching: [
-      {
-        // Serialised into the worker, so it names the backend's paths itself.
-        urlPattern: ({ request, url }) =>
-          request.mode === 'navigate' && !/^\/(api|admin|inbox|lookup)(\/|$)/.test(url.pathname),
-        handler: 'NetworkOnly',
-        options: {
-          precacheFallback: { fallbackURL: '/index.html' },
-          // A network that has not answered with the small page in 5 s is as good as none.
-          // (workbox-build refuses NetworkOnly's own networkTimeoutSeconds.) The plugin's
-          // functions are serialised into the worker too.
-          plugins: [
-            {
-              requestWillFetch: async ({ request, state }) => {
-                const controller = new AbortController();
-                state.timer = setTimeout(() => controller.abort(), 5000);
-                return new Request(request, { signal: controller.signal });
-              },
-              fetchDidSucceed: async ({ response, state }) => {
-                clearTimeout(state.timer);
-                return response;
-              },
-              fetchDidFail: async ({ state }) => {
-                clearTimeout(state.timer);
-              },
-            },
-          ],
-        },
-      },
-    ],
-  });
-  if (warnings.length > 0) throw new Error(warnings.join('\n'));
+const isEncodedCopy = (file) => Object.values(ENCODED_COPIES).some((end) => file.endsWith(end));
 
-  const precached = new Set(manifestEntries.map((entry) => entry.url));
-  const expected = filesUnder(dir).filter(
+/** The build's own files: no compressed copy, no worker, nothing under a backend path. */
+function shellFiles(dir) {
+  return filesUnder(dir).filter(
     (file) =>
-      !NOT_PRECACHED.includes(file) && !BACKEND_FOLDERS.some((f) => file.startsWith(`${f}/`)),
+      !isEncodedCopy(file) &&
+      !NOT_PRECACHED.includes(file) &&
+      !BACKEND_FOLDERS.some((folder) => file.startsWith(`${folder}/`)),
   );
-  const missing = expected.filter((file) => !precached.has(file));
-  if (missing.length > 0) throw new Error(`not precached: ${missing.join(', ')}`);
-  if (!precached.has('index.html')) throw new Error('the build has no index.html');
-  return manifestEntries;
+}
+
+/**
+ * Writes `sw.js` into an exported web build (scripts/shellWorker.js with the build's list of
+ * files): every file of the build, the page under "/", the address it is loaded from, in a
+ * cache named for the content of them all. Gives the list.
+ */
+export function writeServiceWorker(dir) {
+  const files = shellFiles(dir);
+  if (!files.includes('index.html')) throw new Error('the build has no index.html');
+  const content = createHash('sha256');
+  const entries = files.sort().map((file) => {
+    content.update(file).update(readFileSync(join(dir, file)));
+    return { url: file === 'index.html' ? '/' : `/${file}`, hashed: HASHED_NAME.test(file) };
+  });
+  const shell = {
+    cacheName: `kelvara-shell-${content.digest('hex').slice(0, 16)}`,
+    files: entries,
+    page: { url: '/', aliases: ['/index.html'] },
+  };
+  const worker = readFileSync(new URL('./shellWorker.js', import.meta.url), 'utf8');
+  writeFileSync(
+    join(dir, SERVICE_WORKER_FILE),
+    `self.SHELL = ${JSON.stringify(shell)};\n${worker}`,
+  );
+  return entries;
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every file that compresses, each only
+ * where it is smaller than the file, at the strongest settings: they are made once per build.
+ */
+export function compressFiles(dir) {
+  // Copies of an earlier build's files would outlive them.
+  for (const file of filesUnder(dir).filter(isEncodedCopy)) rmSync(join(dir, file));
+  const written = [];
+  for (const file of filesUnder(dir).filter((f) => !isEncodedCopy(f) && COMPRESSIBLE.test(f))) {
+    const bytes = readFileSync(join(dir, file));
+    const copies = {
+      br: brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      gzip: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [encoding, copy] of Object.entries(copies)) {
+      if (copy.length >= bytes.length) continue;
+      writeFileSync(join(dir, file + ENCODED_COPIES[encoding]), copy);
+      written.push(file + ENCODED_COPIES[encoding]);
+    }
+  }
+  return written;
 }
 
 /** The files under `dir` (relative paths) that mention the hook. */

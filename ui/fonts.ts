@@ -1,32 +1,46 @@
-import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
+import { FONT_FILES } from './fontFiles';
 import { GLYPH_SETS } from './glyphs';
 import { Fonts } from './theme/palette';
 
 /**
- * The two text faces and the four icon fonts, all bundled with the app: nothing is fetched from
- * outside at run time.
+ * What the first screen draws: the two text faces and the glyphs of the home screen and its
+ * frame. The first screen waits for these alone.
  */
-export const APP_FONTS = {
-  [Fonts.regular.fontFamily]: OpenSans_400Regular,
-  [Fonts.bold.fontFamily]: OpenSans_600SemiBold,
+export const FIRST_SCREEN_FONTS = {
+  [Fonts.regular.fontFamily]: FONT_FILES.regular,
+  [Fonts.bold.fontFamily]: FONT_FILES.bold,
   ...GLYPH_SETS.general.font,
+};
+
+/** The icon fonts that only later screens draw; they load once the first screen's are in. */
+export const LATER_FONTS = {
   ...GLYPH_SETS.pictogram.font,
   ...GLYPH_SETS.outline.font,
   ...GLYPH_SETS.material.font,
 };
 
+/** Every font of the app, all bundled with it: nothing is fetched from outside at run time. */
+export const APP_FONTS = { ...FIRST_SCREEN_FONTS, ...LATER_FONTS };
+
+function warn(error: unknown): void {
+  console.warn('The app fonts could not be loaded:', error);
+}
+
 /**
- * True once the app's fonts are loaded, or once loading them has failed: then the texts fall
- * back to the platform's face rather than holding the app on its loading screen.
+ * True once the first screen's fonts are loaded, or once loading them has failed: then the texts
+ * fall back to the platform's face rather than holding the app on its loading screen.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
+  const [loaded, error] = useFonts(FIRST_SCREEN_FONTS);
+  const settled = loaded || error !== null;
   useEffect(() => {
-    if (error) console.warn('The app fonts could not be loaded:', error);
+    if (error) warn(error);
   }, [error]);
-  return loaded || error !== null;
+  useEffect(() => {
+    if (settled) loadAsync(LATER_FONTS).catch(warn);
+  }, [settled]);
+  return settled;
 }

@@ -1,58 +1,16 @@
-import type Entypo from '@expo/vector-icons/Entypo';
-import type EvilIcons from '@expo/vector-icons/EvilIcons';
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
-import type { ComponentProps } from 'react';
 
-/** The icon sets the app's four icon fonts come from, by the name the screens know them by. */
-interface IconSets {
-  general: typeof FontAwesome;
-  pictogram: typeof Entypo;
-  outline: typeof EvilIcons;
-  material: typeof MaterialIcons;
-}
+import { FONT_FILES } from './fontFiles';
+import { CODE_POINTS, type GlyphSet } from './glyphCodes';
 
-export type GlyphSet = keyof IconSets;
-
-type NamesOf<S extends GlyphSet> = ComponentProps<IconSets[S]>['name'];
-
-/**
- * The code point of every glyph the app draws, by set. The icon sets' own glyph maps, about
- * 80 KB of names the app never draws, stay out of the scripts: only their font files and these
- * code points are taken. A name that is not in its set fails to compile here, and the glyph test
- * checks the code points and family names against the icon sets as shipped.
- */
-const CODE_POINTS = {
-  general: {
-    'angle-right': 0xf105,
-    'arrow-left': 0xf060,
-    bolt: 0xf0e7,
-    check: 0xf00c,
-    'check-circle-o': 0xf05d,
-    'cloud-download': 0xf0ed,
-    edit: 0xf044,
-    'exclamation-circle': 0xf06a,
-    home: 0xf015,
-    'list-ul': 0xf0ca,
-    phone: 0xf095,
-    'question-circle-o': 0xf29c,
-    refresh: 0xf021,
-    repeat: 0xf01e,
-    search: 0xf002,
-    'unlock-alt': 0xf13e,
-  },
-  pictogram: { bug: 0xf139, camera: 0xf13d, clipboard: 0xf158 },
-  outline: { close: 0xf110, redo: 0xf127 },
-  material: { 'arrow-back': 0xe5c4, 'arrow-upward': 0xe5d8, close: 0xe5cd },
-} as const satisfies { [S in GlyphSet]: Partial<Record<NamesOf<S>, number>> };
+export type { GlyphSet } from './glyphCodes';
 
 export type GlyphName<S extends GlyphSet> = keyof (typeof CODE_POINTS)[S] & string;
 
 export interface GlyphFont {
   /** The family name the icon set registers its font under. */
   family: string;
-  /** What `useFonts` loads: the family and the font file that ships with the icon set. */
+  /** What `useFonts` loads: the family and its font file. */
   font: Record<string, FontSource>;
   /** Code points by glyph name. */
   glyphs: Readonly<Record<string, number>>;
@@ -62,28 +20,11 @@ function glyphFont(set: GlyphSet, family: string, file: FontSource): GlyphFont {
   return { family, font: { [family]: file }, glyphs: CODE_POINTS[set] };
 }
 
-// Metro takes a file only from a literal path.
 export const GLYPH_SETS: Readonly<Record<GlyphSet, GlyphFont>> = {
-  general: glyphFont(
-    'general',
-    'FontAwesome',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-  ),
-  pictogram: glyphFont(
-    'pictogram',
-    'entypo',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
-  ),
-  outline: glyphFont(
-    'outline',
-    'evilicons',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/EvilIcons.ttf'),
-  ),
-  material: glyphFont(
-    'material',
-    'material',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-  ),
+  general: glyphFont('general', 'FontAwesome', FONT_FILES.general),
+  pictogram: glyphFont('pictogram', 'entypo', FONT_FILES.pictogram),
+  outline: glyphFont('outline', 'evilicons', FONT_FILES.outline),
+  material: glyphFont('material', 'material', FONT_FILES.material),
 };
 
 /** The names of the glyphs the app draws, by set. */

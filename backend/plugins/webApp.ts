@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathOf } from '../http';
+import { serveWebApp } from '../webApp';
 
 /**
  * The web build, with the app's own routes falling back to its index page; every other unknown
@@ -10,12 +11,7 @@ import { pathOf } from '../http';
 export default fp<{ webRoot: string | null }>(
   async (app, { webRoot }) => {
     const hasWebApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-    if (hasWebApp) {
-      // Loaded only when there is something to serve: it pulls in an ES-module-only dependency
-      // that Jest's CommonJS runtime cannot load, and the API tests need no web app.
-      const { default: fastifyStatic } = await import('@fastify/static');
-      await app.register(fastifyStatic, { root: webRoot });
-    }
+    if (hasWebApp) await serveWebApp(app, webRoot);
     app.setNotFoundHandler((request, reply) => {
       const isPage = request.method === 'GET' || request.method === 'HEAD';
       if (hasWebApp && isPage && !/^\/(api|inbox|admin)(\/|$)/.test(pathOf(request.url))) {

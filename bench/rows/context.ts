@@ -17,8 +17,6 @@ export interface BrowserBench {
   /** How many tests the full pool holds. */
   tests: number;
   shape: TestShape;
-  /** The floor's value: the size of one stored test. */
-  floorBytes: number;
   log(text: string): void;
 }
 

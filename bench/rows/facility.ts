@@ -1,5 +1,6 @@
 // One keystroke in the facility search over a project of 20,000 facilities, on the real screen,
-// against a bare loop over the same facilities in the same page.
+// against the same filter over the same facilities writing the rows it finds into plain DOM, in
+// the same page.
 import type { Page } from '@playwright/test';
 
 import { cdp, closeDialogs, firstPage, openHome } from '../browser';
@@ -73,28 +74,50 @@ async function keystroke(page: Page, text: string, expect: string): Promise<Keys
   );
 }
 
-/** The same test over the same facility objects, written as plainly as it can be. */
-async function bareLoop(page: Page, prefix: string): Promise<number> {
-  return page.evaluate((prefix) => {
-    const k = (globalThis as BenchGlobal).__bench.hook();
-    const project = k.store.getState().project.selectedProject as {
-      getFacilities(): { getLocation(n: number): unknown }[];
-    };
-    const facilities = project.getFacilities();
-    const rounds = 5;
-    let kept: unknown[] = [];
-    const start = performance.now();
-    for (let round = 0; round < rounds; round += 1) {
-      kept = [];
+/** How many result rows the screen has drawn. */
+async function drawnRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelectorAll('[data-testid^="dropdown-1-result-"]').length,
+  );
+}
+
+/**
+ * The screen's filter written as plainly as it can be: the distinct first-field texts of the same
+ * facility objects that start with the typed text, lower-cased, the first `rows` of them written
+ * as plain elements in place of the last ones, then laid out; milliseconds.
+ */
+async function plainRows(page: Page, prefix: string, rows: number): Promise<number> {
+  return page.evaluate(
+    ({ prefix, rows }) => {
+      const k = (globalThis as BenchGlobal).__bench.hook();
+      const project = k.store.getState().project.selectedProject as {
+        getFacilities(): { getLocation(n: number): unknown }[];
+      };
+      const facilities = project.getFacilities();
+      let list = document.getElementById('bench-plain-rows');
+      if (!list) {
+        list = document.createElement('div');
+        list.id = 'bench-plain-rows';
+        list.style.cssText = 'position:fixed;left:0;top:0;width:320px;font:16px sans-serif';
+        document.body.appendChild(list);
+      }
+      const start = performance.now();
+      const found = new Set<string>();
       for (const facility of facilities) {
         const text = facility.getLocation(1);
-        if (typeof text === 'string' && text.toLowerCase().startsWith(prefix)) kept.push(facility);
+        if (typeof text === 'string' && text.toLowerCase().startsWith(prefix)) found.add(text);
       }
-    }
-    const ms = (performance.now() - start) / rounds;
-    (globalThis as { benchSink?: number }).benchSink = kept.length;
-    return ms;
-  }, prefix);
+      const shown = [...found].slice(0, rows).map((text) => {
+        const row = document.createElement('div');
+        row.textContent = text;
+        return row;
+      });
+      list.replaceChildren(...shown);
+      void document.body.offsetHeight;
+      return performance.now() - start;
+    },
+    { prefix, rows },
+  );
 }
 
 async function openSearch(page: Page, project: Record<string, unknown>): Promise<void> {
@@ -115,7 +138,7 @@ async function openSearch(page: Page, project: Record<string, unknown>): Promise
 }
 
 export async function facilityRow(bench: BrowserBench): Promise<Row> {
-  const measure = `facility filter: one keystroke over ${FACILITIES.toLocaleString('en')} facilities on the real screen vs a bare loop over the same array`;
+  const measure = `facility filter: one keystroke over ${FACILITIES.toLocaleString('en')} facilities on the real screen vs the same filter writing its rows into plain DOM`;
   const project = facilityProject(FACILITIES);
   const facilities = project.HealthFacilities as { LocationField1: string }[];
   const everything = facilities[0]!.LocationField1.toLowerCase();
@@ -141,11 +164,12 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
     }
     await settle(page, 500);
     const firstEver = await keystroke(page, letter, letter);
+    const rows = await drawnRows(page);
     await keystroke(page, '', everything);
     for (let i = 0; i < WARM_KEYSTROKES; i += 1) {
       await keystroke(page, letter, letter);
       await keystroke(page, '', everything);
-      await bareLoop(page, letter);
+      await plainRows(page, letter, rows);
     }
 
     const typed: number[] = [];
@@ -164,9 +188,9 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
       let f: number;
       if (run % 2 === 0) {
         ({ t, c } = await screen());
-        f = await bareLoop(page, letter);
+        f = await plainRows(page, letter, rows);
       } else {
-        f = await bareLoop(page, letter);
+        f = await plainRows(page, letter, rows);
         ({ t, c } = await screen());
       }
       if (run < bench.warmups) continue;
@@ -194,7 +218,7 @@ export async function facilityRow(bench: BrowserBench): Promise<Row> {
       limit: 2,
       also: { text: 'under 16 ms', met: typedSpread.max < 16 },
       notes: [
-        `${runs} runs after ${bench.warmups} warm-up and ${WARM_KEYSTROKES} keystrokes typed and cleared; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor is a loop calling getLocation(1) and a lower-case prefix test over the same ${FACILITIES.toLocaleString('en')} objects`,
+        `${runs} runs after ${bench.warmups} warm-up and ${WARM_KEYSTROKES} keystrokes typed and cleared; the keystroke types "${letter}" into the empty first field (from the input event to a laid-out screen, paint left out); the floor, in the same page, keeps the distinct texts of getLocation(1) that start with "${letter}" (lower-cased) over the same ${FACILITIES.toLocaleString('en')} objects and writes the first ${rows} of them (the rows the screen drew) as plain elements in place of the last ones, then lays them out`,
         `the very first keystroke (nothing cached yet): ${firstEver.ms.toFixed(1)} ms`,
         `clearing the field again (every facility fits): ${msText(spread(cleared))}`,
         ...profileText(summarise(profiles, bench.namer), pairs).map((t) => `one keystroke, ${t}`),

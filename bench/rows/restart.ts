@@ -8,7 +8,17 @@ import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
 import { ratios, spread, spreadText } from '../stats';
 import { serialOf, type BrowserBench } from './context';
-import { prepareTests, savePrepared, stored, timedFloor, timedSave, writesText } from './save';
+import {
+  prepareTests,
+  savePrepared,
+  sizeOf,
+  sizeText,
+  stored,
+  timedFloor,
+  timedSave,
+  writesText,
+  type WriteSize,
+} from './save';
 
 /** A restart is over when the page has been quiet a while: no save may meet restoration work. */
 export async function settle(page: Page, quietMs = 1500): Promise<void> {
@@ -23,6 +33,7 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
   const emptyHeaps: number[] = [];
   const json: number[] = [];
   let heapNote = '';
+  let floorSize: WriteSize = { textBytes: 0, blobBytes: 0 };
   for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
     const context = await bench.profile.launch();
     try {
@@ -38,11 +49,14 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
       await page.evaluate(() => (globalThis as BenchGlobal).__bench.floorOpen());
       let save: SaveTiming;
       let floor: number;
+      // The floor puts what the first save writes: that run's own when the save went first
+      // (the warm-up's does), the run before's otherwise.
       if (run % 2 === 0) {
         save = await timedSave(page, serialOf('FIRST', run), bench.shape);
-        floor = await timedFloor(page, bench.floorBytes);
+        floorSize = sizeOf(save.written);
+        floor = await timedFloor(page, floorSize);
       } else {
-        floor = await timedFloor(page, bench.floorBytes);
+        floor = await timedFloor(page, floorSize);
         save = await timedSave(page, serialOf('FIRST', run), bench.shape);
       }
       await page.close();
@@ -88,7 +102,7 @@ export async function restartRows(bench: BrowserBench): Promise<{ firstSave: Row
   const mb = (values: number[]) => spreadText(spread(values.map((v) => v / 1024 / 1024)), 1, ' MB');
   return {
     firstSave: {
-      measure: `first save after a restart with ${bench.tests.toLocaleString('en')} restored vs the same floor`,
+      measure: `first save after a restart with ${bench.tests.toLocaleString('en')} restored vs an idb-keyval \`set\` of what it writes (${sizeText(floorSize)})`,
       path: msText(spread(saves)),
       floor: msText(spread(floors)),
       ratio: spread(ratios(saves, floors)),

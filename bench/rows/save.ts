@@ -1,11 +1,13 @@
-// The pool filled through the app's own save path, then one more save against one idb-keyval set.
+// The pool filled through the app's own save path, then one more save against one idb-keyval set
+// of what the save writes, and a photo's pick and its test's save together against one set of the
+// whole test.
 import type { Page } from '@playwright/test';
 
 import { cdp, firstPage, openHome } from '../browser';
 import type { BenchGlobal, SaveTiming, StoredSize, TestShape, WriteCount } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
-import { alternate, spread, spreadText } from '../stats';
+import { alternate, spread } from '../stats';
 import { serialOf, type BrowserBench } from './context';
 
 /** Saves `count` tests, awaiting the write after every `chunk` of them; gives seconds. */
@@ -82,11 +84,32 @@ export function writesText(timings: readonly SaveTiming[], what: 'written' | 'pi
   return `${w.puts} ${w.puts === 1 ? 'entry' : 'entries'} put (${parts.join(', ')}), ${w.deletes} removed, in ${w.transactions} write transaction${w.transactions === 1 ? '' : 's'}`;
 }
 
-export async function timedFloor(page: Page, bytes: number): Promise<number> {
-  return page.evaluate((bytes) => {
-    const b = (globalThis as BenchGlobal).__bench;
-    return b.floorSet(b.randomBase64(Math.round((bytes * 3) / 4)));
-  }, bytes);
+/** What a write of the app's put, as one floor value holds it. */
+export interface WriteSize {
+  textBytes: number;
+  blobBytes: number;
+}
+
+export const sizeOf = (w: WriteCount): WriteSize => ({
+  textBytes: w.textBytes,
+  blobBytes: w.blobBytes,
+});
+
+export function sizeText(size: WriteSize): string {
+  const photo = size.blobBytes > 0 ? ` and ${bytesText(size.blobBytes)} of photo bytes` : '';
+  return `${bytesText(size.textBytes)} of text${photo}`;
+}
+
+/** One idb-keyval `set` of a value holding `size`; milliseconds. */
+export async function timedFloor(page: Page, size: WriteSize): Promise<number> {
+  return page.evaluate((size) => (globalThis as BenchGlobal).__bench.floorWrite(size), size);
+}
+
+async function pickAndSave(page: Page, serial: string, shape: TestShape): Promise<SaveTiming> {
+  return page.evaluate(
+    ({ serial, shape }) => (globalThis as BenchGlobal).__bench.pickAndSave(serial, shape),
+    { serial, shape },
+  );
 }
 
 export function stored(page: Page): Promise<StoredSize> {
@@ -96,7 +119,8 @@ export function stored(page: Page): Promise<StoredSize> {
 export interface Seeded {
   seconds: number;
   size: StoredSize;
-  row: Row;
+  save: Row;
+  pickSave: Row;
 }
 
 export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
@@ -109,7 +133,12 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
     const size = await stored(page);
     bench.log(`seeded in ${seconds.toFixed(1)} s; stored ${bytesText(size.bytes)}`);
     // The floor's database opens once, as the app's did at start.
-    await timedFloor(page, 16);
+    await timedFloor(page, { textBytes: 16, blobBytes: 0 });
+
+    // What one save writes, and one pick and save together, from an untimed one of each: the
+    // floors put as much.
+    const saveSize = sizeOf((await timedSave(page, serialOf('SIZE', 0), bench.shape)).written);
+    const wholeSize = sizeOf((await pickAndSave(page, serialOf('SIZE', 1), bench.shape)).written);
 
     const runs = bench.runs * 2;
     const timings: SaveTiming[] = [];
@@ -121,20 +150,18 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
         timings.push(timing);
         return timing.ms;
       },
-      () => timedFloor(page, bench.floorBytes),
+      () => timedFloor(page, saveSize),
     );
-    // The same save without its photo: how much of the ratio is the photo's two entries.
-    const bare = { ...bench.shape, photoBytes: 0 };
-    const bareTimings: SaveTiming[] = [];
-    const withoutPhoto = await alternate(
+    const wholeTimings: SaveTiming[] = [];
+    const whole = await alternate(
       runs,
       bench.warmups,
       async (run) => {
-        const timing = await timedSave(page, serialOf('BARE', run), bare);
-        bareTimings.push(timing);
+        const timing = await pickAndSave(page, serialOf('WHOLE', run), bench.shape);
+        wholeTimings.push(timing);
         return timing.ms;
       },
-      () => timedFloor(page, bench.floorBytes),
+      () => timedFloor(page, wholeSize),
     );
     const errors = bench.profile.takeErrors();
 
@@ -146,21 +173,32 @@ export async function seedAndSave(bench: BrowserBench): Promise<Seeded> {
     await session.detach();
     // The records and the photo bytes kept beside them.
     const perTest = (size.poolBytes + size.blobBytes) / bench.tests;
+    const tests = bench.tests.toLocaleString('en');
     return {
       seconds,
       size,
-      row: {
-        measure: `save one test with ${bench.tests.toLocaleString('en')} in the pool vs an idb-keyval \`set\` of ${bytesText(bench.floorBytes)}`,
+      save: {
+        measure: `save one test with ${tests} in the pool vs an idb-keyval \`set\` of what the save writes (${sizeText(saveSize)})`,
         path: msText(spread(paired.path)),
         floor: msText(spread(paired.floor)),
         ratio: spread(paired.ratio),
         limit: 1.5,
         notes: [
           `${runs} runs after ${bench.warmups} warm-up; a test is about ${bytesText(perTest)} stored; a save writes ${writesText(timings)}`,
-          `before each save, as its photo was picked, the app wrote ${writesText(timings, 'picked')}: not timed, as an engineer picks a photo well before "Submit"`,
-          `the same test without its photo, against the same floor: ${spreadText(spread(withoutPhoto.ratio))} × (a save writes ${writesText(bareTimings)})`,
+          `before each save, as its photo was picked, the app wrote ${writesText(timings, 'picked')}: not timed here (the next row times it)`,
           ...profileText(summarise(profile, bench.namer), steps).map((t) => `one save, ${t}`),
           ...errors.map((e) => `page error: ${e}`),
+        ],
+      },
+      pickSave: {
+        measure: `pick a photo and save its test, ${tests} in the pool, vs one idb-keyval \`set\` of the whole test (${sizeText(wholeSize)})`,
+        path: msText(spread(whole.path)),
+        floor: msText(spread(whole.floor)),
+        ratio: spread(whole.ratio),
+        limit: 1.5,
+        notes: [
+          `${runs} runs after ${bench.warmups} warm-up; from the photo's hand-over, as the picker gives it, to the save on disk: ${writesText(wholeTimings)}`,
+          "the goal is the save's: the pick adds one put of the photo's bytes to the app's side and the same bytes to the floor's one put",
         ],
       },
     };

@@ -1,15 +1,17 @@
 // Cold start: a browser launched on the profile, one navigation, and the time from it to the
-// first screen: the app with the full pool, the app with nothing stored, the bare app.
+// first screen: the app with the full pool, the app with nothing stored, the bare app, and the
+// bare app on the full pool's origin making the reads the app makes there before its first screen.
 import type { BrowserContext } from '@playwright/test';
 
 import { cdp, firstPage } from '../browser';
-import type { BenchGlobal } from '../page';
+import { FLOOR_PAGE } from '../builds';
+import type { BenchGlobal, RecordedTransaction } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { msText, type Row } from '../report';
 import { ratios, spread, spreadText } from '../stats';
 import type { BrowserBench } from './context';
 
-type Side = 'full' | 'empty' | 'bare';
+type Side = 'full' | 'empty' | 'bare' | 'reads';
 
 interface StartSample {
   /** Navigation to the first screen's content in the page. */
@@ -22,12 +24,26 @@ interface StartSample {
   fonts: number | null;
 }
 
-async function coldStart(bench: BrowserBench, side: Side): Promise<StartSample> {
+/** The page that makes the reads of `plan` before its text shows. */
+function readsScript(plan: RecordedTransaction[]): string {
+  return `globalThis.__benchReads = () => globalThis.__bench.replayReads(${JSON.stringify(plan)});`;
+}
+
+async function coldStart(
+  bench: BrowserBench,
+  side: Side,
+  plan: RecordedTransaction[] = [],
+): Promise<StartSample> {
   const context: BrowserContext = await bench.profile.launch();
   try {
     const page = await firstPage(context);
-    const mark = side === 'bare' ? 'bare' : 'home';
-    await page.goto(`${bench.origins[side]}/`);
+    const mark = side === 'bare' || side === 'reads' ? 'bare' : 'home';
+    if (side === 'reads') {
+      await context.addInitScript({ content: readsScript(plan) });
+      await page.goto(`${bench.origins.full}${FLOOR_PAGE}`);
+    } else {
+      await page.goto(`${bench.origins[side]}/`);
+    }
     await page.waitForFunction(
       (name) => (globalThis as BenchGlobal).__bench.marks[name] !== undefined,
       mark,
@@ -77,14 +93,48 @@ async function profiledStart(bench: BrowserBench, side: 'full' | 'empty'): Promi
   }
 }
 
+/** The reads the app makes before its first screen, from one unmeasured start on the full pool. */
+async function recordReads(bench: BrowserBench): Promise<RecordedTransaction[]> {
+  const context = await bench.profile.launch();
+  try {
+    const page = await firstPage(context);
+    await page.goto(`${bench.origins.full}/`);
+    await page.waitForFunction(
+      () => (globalThis as BenchGlobal).__bench.marks.home !== undefined,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
+    return await page.evaluate(() => (globalThis as BenchGlobal).__bench.recordedReads());
+  } finally {
+    await context.close();
+  }
+}
+
+function planText(plan: RecordedTransaction[]): string {
+  const counts = new Map<string, number>();
+  for (const t of plan) {
+    for (const read of t.reads) {
+      const name = `${read.method} on ${t.db}/${read.store}`;
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+  }
+  const waves = plan.filter((t) => t.after.some((id) => plan.some((p) => p.id === id))).length;
+  return `${plan.length} read transactions (${waves} of them after others had ended): ${[...counts].map(([name, n]) => `${n} × ${name}`).join(', ')}`;
+}
+
 export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare: Row }> {
-  const sides: Side[] = ['full', 'empty', 'bare'];
-  const samples: Record<Side, StartSample[]> = { full: [], empty: [], bare: [] };
+  const plan = await recordReads(bench);
+  if (plan.length === 0) throw new Error('The app made no reads before its first screen');
+  const sides: Side[] = ['full', 'empty', 'bare', 'reads'];
+  const samples: Record<Side, StartSample[]> = { full: [], empty: [], bare: [], reads: [] };
   for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
     // Each side in each place of the order in turn.
     const order = sides.map((_, i) => sides[(i + run) % sides.length]!);
     for (const side of order) {
-      const sample = await coldStart(bench, side);
+      const sample = await coldStart(bench, side, plan);
       if (run >= bench.warmups) samples[side].push(sample);
     }
   }
@@ -110,32 +160,36 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
     ...(await profiledStart(bench, 'empty')),
   ];
 
-  const runsNote = `${bench.runs} runs after ${bench.warmups} warm-up, each a fresh browser on the same profile, sides in turn`;
+  const runsNote = `${bench.runs} runs after ${bench.warmups} warm-up, each a fresh browser on the same profile, the four pages in turn`;
+  const tests = bench.tests.toLocaleString('en');
   return {
     pool: {
-      measure: `cold start to first screen, ${bench.tests.toLocaleString('en')} stored vs empty store`,
+      measure: `cold start to first screen, ${tests} stored vs the bare app making the app's reads of the same store`,
       path: msText(spread(first('full'))),
-      floor: msText(spread(first('empty'))),
-      ratio: spread(ratios(first('full'), first('empty'))),
+      floor: msText(spread(first('reads'))),
+      ratio: spread(ratios(first('full'), first('reads'))),
       limit: 1.3,
       notes: [
         runsNote,
+        `the floor is the bare Expo app served on the app's origin, which before it shows its text makes the reads the app made before its first screen in an unmeasured start, of the same databases: ${planText(plan)}; each transaction starts once those that had ended before the app began it have ended`,
         `with the pool: ${phases('full')}`,
-        `empty store: ${phases('empty')}`,
+        `the bare app making the reads: ${phases('reads')}`,
+        `against the app with an empty store: ${spreadText(spread(ratios(first('full'), first('empty'))))} ×`,
         ...profileLines.filter((line) => line.includes('with the pool')),
         ...errors.map((e) => `page error: ${e}`),
       ],
     },
     bare: {
-      measure: 'cold start to first screen, the app (empty store) vs a bare Expo app',
+      measure: 'cold start to first screen, the app with nothing stored vs a bare Expo app',
       path: msText(spread(first('empty'))),
       floor: msText(spread(first('bare'))),
       ratio: spread(ratios(first('empty'), first('bare'))),
-      limit: null,
+      limit: 1.5,
       notes: [
+        runsNote,
+        `empty store: ${phases('empty')}`,
         `bare app: ${phases('bare')}`,
         ...profileLines.filter((line) => line.includes('with an empty store')),
-        `with the pool the app takes ${spreadText(spread(ratios(first('full'), first('bare'))))} × the bare app`,
       ],
     },
   };
