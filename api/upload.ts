@@ -1,6 +1,7 @@
 import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
 import type { WriteOutcome } from '@app/persistence';
+import { noteSend, type ItemNote } from '@app/receipts';
 import { settings } from '@app/settings';
 import type { AppDispatch, AppThunk } from '@app/store';
 import { DataPool, type ImageRecord, type UnitRecord } from '@model/DataPool';
@@ -136,6 +137,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
     // A pool still in the plain form storage gave back is rebuilt around the same records first.
     const start = DataPool.from(held);
     if (start !== held) dispatch(action(ActionTypes.STORE_DATA_POOL, start));
+    const notes = noteSend(getState().auth.user?.id, start.images);
     uploading = true;
 
     const current = (): DataPool | null => {
@@ -165,8 +167,11 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           return {
             kind: 'data',
             send: () =>
-              takenOnce(key, (taken, refused, headers) =>
-                ApiClient.Post(unitsUrl, sent, taken, refused, headers),
+              takenOnce(
+                key,
+                (taken, refused, headers) =>
+                  ApiClient.Post(unitsUrl, sent, taken, refused, headers),
+                notes.unit(sent),
               ),
             remove: () => removeSubmissions(current(), serial, sent),
           };
@@ -176,16 +181,22 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
           empty: !image,
           send: async () =>
             !image ||
-            takenOnce(idOf(image), (taken, refused, headers) =>
-              ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
+            takenOnce(
+              idOf(image),
+              (taken, refused, headers) =>
+                ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
+              notes.photo(image),
             ),
           remove: () => removeItem(current()?.images, image),
         })),
         ...[...start.errors].map((report): Step => ({
           kind: 'errors',
           send: () =>
-            takenOnce(idOf(report), (taken, refused, headers) =>
-              ApiClient.Post(errorsUrl, report, taken, refused, headers),
+            takenOnce(
+              idOf(report),
+              (taken, refused, headers) =>
+                ApiClient.Post(errorsUrl, report, taken, refused, headers),
+              notes.error(report),
             ),
           remove: () => removeItem(current()?.errors, report),
         })),
@@ -234,6 +245,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
       console.error('The upload stopped:', error);
       if (!ended) finish(dispatch, current());
     } finally {
+      void notes.end();
       writeOffs.cancel();
       teller.cancel();
       uploading = false;
@@ -243,7 +255,7 @@ export function sendData(_pool?: unknown): AppThunk<Promise<void>> {
 }
 
 type Sender = (
-  taken: () => void,
+  taken: (answer: unknown) => void,
   refused: (failure: ApiFailure) => void,
   headers: HeaderMap | undefined,
 ) => Promise<void>;
@@ -259,22 +271,23 @@ function takenBefore(failure: ApiFailure): boolean {
 }
 
 /** Sends one item under its key (when keys are on); true when the backend took it. */
-function takenOnce(key: string | undefined, send: Sender): Promise<boolean> {
+function takenOnce(key: string | undefined, send: Sender, note?: ItemNote): Promise<boolean> {
   const headers =
     key !== undefined && settings.idempotencyKeys ? { [IDEMPOTENCY_KEY_HEADER]: key } : undefined;
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (taken: boolean) => {
+    const settle = (taken: boolean, answer?: unknown) => {
       if (settled) return;
       settled = true;
+      note?.(taken, answer);
       resolve(taken);
     };
     send(
-      () => settle(true),
+      (answer) => settle(true, answer),
       (failure) => {
         const before = headers !== undefined && takenBefore(failure);
         if (before) console.warn('The backend already held an item sent again; it counts as sent');
-        settle(before);
+        settle(before, before ? undefined : failure);
       },
       headers,
     ).then(

@@ -5,6 +5,7 @@ import { storage } from '@platform/storage';
 import { onPagePhoto } from '@platform/storage/pagePhotos';
 
 import { createPersistence, type Persistence } from './persistence';
+import { receiptBook } from './receipts';
 import { publishStore } from './rootState';
 import { createStorageAlert } from './storageAlert';
 import { makeStore, restoreState, type AppStore } from './store';
@@ -57,6 +58,8 @@ export function boot(): Boot {
       } catch (error) {
         console.error('The collected data could not be restored:', error);
       }
+      // After the pool: receipts are for a screen the engineer opens, never for the first one.
+      void receiptBook().load();
     });
   return { store, persistence, restored, loadPool };
 }

@@ -12,6 +12,7 @@ export const SCENE_KEYS = [
   'formFlow',
   'guideList',
   'guideFlow',
+  'dataOnDevice',
 ] as const;
 
 export type SceneKey = (typeof SCENE_KEYS)[number];

@@ -7,7 +7,7 @@ import { Glyph } from '@ui/Glyph';
 import type { GlyphName } from '@ui/glyphs';
 import { Colors, HomeStyles, Responsive } from '@ui/Theme';
 
-import { LOADING_TEXT } from './texts';
+import { DATA_ON_DEVICE, LOADING_TEXT } from './texts';
 
 const logo = require('@assets/images/logo.png');
 
@@ -23,6 +23,7 @@ export interface HomeViewProps {
   onContact: () => void;
   onLoginLogout: () => void;
   onReceiveData: () => void;
+  onDataOnDevice: () => void;
 }
 
 interface HomeAction {
@@ -102,6 +103,16 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
             </Touch>
           ) : null}
         </View>
+        {signedIn ? (
+          <Touch
+            style={styles.dataOnDevice}
+            onPress={props.onDataOnDevice}
+            testID="home-data-on-device"
+          >
+            <Glyph set="general" name="database" size={footerGlyph} color={Colors.blue} />
+            <Text style={HomeStyles.footerText}>{DATA_ON_DEVICE}</Text>
+          </Touch>
+        ) : null}
         <Text style={HomeStyles.footerVersion} testID="home-version">
           {version}
         </Text>
@@ -117,4 +128,5 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center' },
   // Sized by its buttons: the web reads a bare `flex: 0` as a basis of 0 and squeezes them.
   short: { flexBasis: 'auto' },
+  dataOnDevice: { flexDirection: 'row', alignSelf: 'center', marginTop: Responsive(8) },
 });

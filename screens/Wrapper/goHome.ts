@@ -14,6 +14,7 @@ const LEAVE_AT_ONCE: ReadonlySet<SceneKey> = new Set([
   'lookup',
   'guideList',
   'guideFlow',
+  'dataOnDevice',
 ]);
 
 /** Home is where a frame without a router stands too: there is nowhere to go from there. */
