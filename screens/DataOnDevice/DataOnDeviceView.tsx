@@ -144,7 +144,7 @@ export function DataOnDeviceView({ rows }: DataOnDeviceViewProps) {
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={HEADER}
       initialNumToRender={8}
-      testID="data-on-device"
+      testID="device-data"
     />
   );
 }

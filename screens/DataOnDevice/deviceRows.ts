@@ -303,11 +303,16 @@ function sentRows(input: DeviceInputs, lookup: ProjectLookup): DeviceRow[] {
   const photosSent = new Set<string>();
   for (const r of input.receipts) if (r.kind === 'photo') photosSent.add(r.identifier);
   const namedByUnits = new Set<string>();
-  input.receipts.forEach((receipt, i) => {
-    if (receipt.kind !== 'unit') return;
+  for (const receipt of input.receipts) {
+    if (receipt.kind !== 'unit') continue;
     for (const p of receipt.photos) namedByUnits.add(p);
-    rows.push({ kind: 'receipt', key: `receipt:${i}`, details: receiptDetails(receipt) });
-  });
+    // Counted from the newest unit receipt: a photo receipt arriving moves no row's key.
+    rows.push({
+      kind: 'receipt',
+      key: `receipt:${rows.length - 1}`,
+      details: receiptDetails(receipt),
+    });
+  }
   function receiptDetails(receipt: UnitReceipt) {
     return once((): ReceiptDetails => ({
       serial: receipt.serial,
