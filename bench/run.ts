@@ -9,6 +9,7 @@ import { BUILDS, buildAll, bundleOwners, bundleSize, ownersAdded, type BundleSiz
 import { FrameNamer } from './profile';
 import { bytesText, meets, TABLE_HEAD, tableLine, type Row } from './report';
 import type { BrowserBench } from './rows/context';
+import { dataScreenRow } from './rows/dataScreen';
 import { facilityRow } from './rows/facility';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
@@ -29,7 +30,7 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
 const FLOOR_BYTES = 40 * 1024;
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, node) and prints them without touching the results file: for work on one figure.
+// bundle, node, dataScreen) and prints them without touching the results file: for work on one figure.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
   .filter(Boolean);
@@ -192,6 +193,13 @@ async function main() {
           () => facilityRow(bench),
           (e) => failedRow('facility filter on the real screen', 2, e),
         );
+    const dataScreen = !wanted('dataScreen')
+      ? skipped('dataScreen')
+      : await guarded(
+          'data on this device',
+          () => dataScreenRow(bench),
+          (e) => failedRow('open "Data on this device" with 1,000 tests waiting', null, e),
+        );
     const all = [
       save,
       restart.firstSave,
@@ -210,6 +218,7 @@ async function main() {
       restart.heap,
       facility,
       start.bare,
+      dataScreen,
     ];
     rows.push(...all.filter((row) => row.pending !== 'not asked for'));
   } finally {

@@ -26,7 +26,7 @@ export interface UnitReceipt {
   backendId: BackendId | null;
   forms: FormReceipt[];
   facilityIds: BackendId[];
-  /** Identifiers of the photos its forms name that went with the same send. */
+  /** Identifiers of the photos its forms name that went with it, or before it. */
   photos: string[];
 }
 

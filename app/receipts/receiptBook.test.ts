@@ -109,6 +109,23 @@ describe('the receipt book', () => {
     ]);
   });
 
+  it("names in a unit's receipt the photos that went at an earlier send, when the unit stayed", async () => {
+    const b = book(new FakeKeyValueStorage());
+    const plug = image('31005-1-/plug.jpg');
+    const a = unit('A-1', 'c', [plug.identifier!]);
+    const first = b.beginSend(7, [plug]);
+    first.unit(a)(false, failure('The backend answered with status 500'));
+    first.photo(plug)(true, { status: 200 });
+    await first.end();
+    const second = b.beginSend(7, []);
+    second.unit(a)(true, { ID: 9 });
+    await second.end();
+    expect(b.current().receiptsOf(7)[0]).toMatchObject({
+      serial: 'A-1',
+      photos: [plug.identifier],
+    });
+  });
+
   it('drops at start what is older than 30 days or beyond the newest 5,000, without reading it', async () => {
     const storage = new FakeKeyValueStorage();
     const put = (user: number, at: number, n: number) =>

@@ -178,10 +178,14 @@ export function createReceiptBook(options: ReceiptBookOptions): ReceiptBook {
   }
 
   function beginSend(user: BackendId | null | undefined, photos: readonly unknown[]): SendNotes {
+    // A unit's receipt names its photos that go now or went before it (after it had failed).
     const inSend = new Set<string>();
     for (const image of photos) {
       const identifier = photoIdentifierOf(image);
       if (identifier) inSend.add(identifier);
+    }
+    for (const receipt of held.values()) {
+      if (receipt.kind === 'photo') inSend.add(receipt.identifier);
     }
     const left: LeftItem[] = [];
     const note =
