@@ -1,12 +1,5 @@
-import {
-  parseLastSend,
-  parseReceipt,
-  parseReceiptKey,
-  reasonOf,
-  receiptKey,
-  receiptKeysToDrop,
-  unitReceiptOf,
-} from './receipts';
+import { reasonOf, receiptKey, unitReceiptOf } from './receipts';
+import { parseLastSend, parseReceipt, parseReceiptKey, receiptKeysToDrop } from './storedReceipts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 24, 12);

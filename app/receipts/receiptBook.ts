@@ -1,17 +1,12 @@
 import { idOf } from '@model/submissionIds';
 import {
   LAST_SEND_KEY,
-  parseLastSend,
-  parseReceipt,
-  parseReceiptKey,
   photoIdentifierOf,
   photoReceiptOf,
   RECEIPT_LIMIT,
   RECEIPT_MAX_AGE_MS,
-  RECEIPT_PREFIX,
   reasonOf,
   receiptKey,
-  receiptKeysToDrop,
   unitReceiptOf,
   unitSerialOf,
   userSegment,
@@ -21,6 +16,8 @@ import {
   type Receipt,
 } from '@model/receipts';
 import type { KeyValueStorage } from '@platform/storage/types';
+
+import { readStoredReceipts } from './readStored';
 
 /** Told once how the backend answered one item: taken or not, with its answer or failure. */
 export type ItemNote = (taken: boolean, answer: unknown) => void;
@@ -69,7 +66,7 @@ export function createReceiptBook(options: ReceiptBookOptions): ReceiptBook {
   const writeEveryMs = options.writeEveryMs ?? 250;
 
   // By storage key, so that what a send noted while the start read the rest is held once.
-  const held = new Map<string, Receipt>();
+  const held = new Map<string, { user: string; receipt: Receipt }>();
   let last: LastSend | null = null;
   let sendEnded = false;
   let loading: Promise<void> | null = null;
@@ -114,41 +111,21 @@ export function createReceiptBook(options: ReceiptBookOptions): ReceiptBook {
 
   function keep(user: BackendId, receipt: Receipt): void {
     const key = receiptKey(user, receipt.at, seq++);
-    held.set(key, receipt);
+    held.set(key, { user: userSegment(user), receipt });
     pending.push([key, JSON.stringify(receipt)]);
     timer ??= setTimeout(() => void write(), writeEveryMs);
     changed();
   }
 
   async function readIn(): Promise<void> {
-    const keys = (await storage.getAllKeys()).filter(
-      (k) => k.startsWith(RECEIPT_PREFIX) || k === LAST_SEND_KEY,
+    const stored = await readStoredReceipts(
+      storage,
+      now(),
+      { maxAgeMs: options.maxAgeMs ?? RECEIPT_MAX_AGE_MS, limit: options.limit ?? RECEIPT_LIMIT },
+      (key) => held.has(key),
     );
-    const drop = new Set(
-      receiptKeysToDrop(
-        keys.filter((k) => k !== LAST_SEND_KEY),
-        now(),
-        options.maxAgeMs ?? RECEIPT_MAX_AGE_MS,
-        options.limit ?? RECEIPT_LIMIT,
-      ),
-    );
-    if (drop.size > 0) {
-      try {
-        await storage.commit({ remove: [...drop] });
-      } catch (error) {
-        console.warn('Old receipts could not be dropped:', error);
-      }
-    }
-    const wanted = keys.filter((k) => !drop.has(k) && !held.has(k));
-    const values = await storage.multiGet(wanted);
-    wanted.forEach((key, i) => {
-      if (key === LAST_SEND_KEY) {
-        if (!sendEnded) last = parseLastSend(values[i]);
-        return;
-      }
-      const receipt = parseReceipt(values[i]);
-      if (receipt) held.set(key, receipt);
-    });
+    for (const { key, user, receipt } of stored.receipts) held.set(key, { user, receipt });
+    if (!sendEnded) last = stored.lastSend;
   }
 
   function load(): Promise<void> {
@@ -167,8 +144,8 @@ export function createReceiptBook(options: ReceiptBookOptions): ReceiptBook {
     const cached = byUser.get(segment);
     if (cached) return cached;
     const mine: { key: string; receipt: Receipt }[] = [];
-    for (const [key, receipt] of held) {
-      if (parseReceiptKey(key)?.user === segment) mine.push({ key, receipt });
+    for (const [key, entry] of held) {
+      if (entry.user === segment) mine.push({ key, receipt: entry.receipt });
     }
     // The keys sort by time, and within a run by the order noted.
     mine.sort((a, b) => b.receipt.at - a.receipt.at || (a.key < b.key ? 1 : -1));
@@ -184,7 +161,7 @@ export function createReceiptBook(options: ReceiptBookOptions): ReceiptBook {
       const identifier = photoIdentifierOf(image);
       if (identifier) inSend.add(identifier);
     }
-    for (const receipt of held.values()) {
+    for (const { receipt } of held.values()) {
       if (receipt.kind === 'photo') inSend.add(receipt.identifier);
     }
     const left: LeftItem[] = [];

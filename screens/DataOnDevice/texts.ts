@@ -1,4 +1,4 @@
-export const DATA_ON_DEVICE = 'Data on this device';
+export { DATA_ON_DEVICE } from '@screens/Home/texts';
 export const WAITING_HEADING = 'Waiting to be sent';
 export const SENT_HEADING = 'Sent';
 export const NOTHING_WAITS = 'Nothing waits to be sent.';

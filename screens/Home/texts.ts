@@ -9,4 +9,5 @@ export const UNSENT_DATA_MESSAGE = 'Please submit all collected data before logg
 export const AUTH_ERROR_LEAD = 'An error occurred: ';
 export const ERROR_REPORT_LEAD = 'Error may be verbose: ';
 export const LOADING_TEXT = 'Loading...';
-export { DATA_ON_DEVICE } from '@screens/DataOnDevice/texts';
+/** The footer's button, and the title of the screen it opens. */
+export const DATA_ON_DEVICE = 'Data on this device';
