@@ -263,7 +263,7 @@ describe('what went', () => {
   it('says so when nothing was sent, and shows receipts that arrive while it is open', async () => {
     await open(null);
     expect(
-      rowText('nothing-sent').getByText('Nothing was sent from this device in the last 30 days.'),
+      rowText('nothing-sent').getByText('You sent nothing from this device in the last 30 days.'),
     ).toBeTruthy();
     await act(() => sendAs(AMARA, 'KV54-000187', 60, []));
     expect(rowText('receipt:0').getByText('Sent 2026-12-24 11:02 · Backend ID 60')).toBeTruthy();

@@ -2,7 +2,7 @@ export { DATA_ON_DEVICE } from '@screens/Home/texts';
 export const WAITING_HEADING = 'Waiting to be sent';
 export const SENT_HEADING = 'Sent';
 export const NOTHING_WAITS = 'Nothing waits to be sent.';
-export const NOTHING_SENT = 'Nothing was sent from this device in the last 30 days.';
+export const NOTHING_SENT = 'You sent nothing from this device in the last 30 days.';
 export const READING = 'Reading the data on this device...';
 export const STAYED_LEAD = 'Stayed at the last send: ';
 export const BACKEND_ID_LEAD = 'Backend ID ';
