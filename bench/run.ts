@@ -30,7 +30,7 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
 const FLOOR_BYTES = 40 * 1024;
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, node, dataScreen) and prints them without touching the results file: for work on one figure.
+// bundle, node) and prints them without touching the results file: for work on one figure.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
   .filter(Boolean);

@@ -1,5 +1,6 @@
 // "Data on this device" opened from the home footer with the pool full: from the tap to its first
 // rows laid out, against the same rows' texts drawn into plain DOM in the same page.
+// `BENCH_ROWS=dataScreen` measures this row alone.
 import type { Page } from '@playwright/test';
 
 import { closeDialogs, firstPage, openHome } from '../browser';
