@@ -1,5 +1,6 @@
 import { ActionTypes } from '@app/actionTypes';
 import { action } from '@app/payloads';
+import { noteSend } from '@app/receipts';
 import type { AppDispatch, AppThunk } from '@app/store';
 import { DataPool } from '@model/DataPool';
 import { alerts } from '@platform/alerts';
@@ -33,6 +34,7 @@ export function sendData(): AppThunk<Promise<void>> {
     // A pool still in the plain form storage gave back is rebuilt around the same records first.
     const start = DataPool.from(held);
     if (start !== held) dispatch(action(ActionTypes.STORE_DATA_POOL, start));
+    const notes = noteSend(extra.receipts, getState().auth.user?.id, start.images);
     run.running = true;
 
     const current = (): DataPool | null => {
@@ -50,7 +52,7 @@ export function sendData(): AppThunk<Promise<void>> {
     try {
       dispatch(action(ActionTypes.SEND_DATA_START));
       const before = start.getReport();
-      const steps = uploadSteps(start, current);
+      const steps = uploadSteps(start, current, notes);
 
       const waiting: UploadCounts = { data: 0, images: 0, errors: 0 };
       teller.tell({ done: 0, total: steps.length });
@@ -95,6 +97,7 @@ export function sendData(): AppThunk<Promise<void>> {
       console.error('The upload stopped:', error);
       if (!ended) finish(dispatch, current());
     } finally {
+      void notes.end();
       writeOffs.cancel();
       teller.cancel();
       run.running = false;

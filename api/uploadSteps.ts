@@ -1,3 +1,4 @@
+import type { ItemNote, SendNotes } from '@app/receipts';
 import { settings } from '@app/settings';
 import { DataPool, type UnitRecord } from '@model/DataPool';
 import { markChanged } from '@model/poolRevision';
@@ -47,7 +48,11 @@ export interface Step {
  * then error reports. What is sent is fixed now; anything saved from here on waits for the next
  * send. What was taken leaves the pool as it is then (`current`), which may no longer be `start`.
  */
-export function uploadSteps(start: DataPool, current: () => DataPool | null): Step[] {
+export function uploadSteps(
+  start: DataPool,
+  current: () => DataPool | null,
+  notes?: SendNotes,
+): Step[] {
   // Each request of the upload goes to one of three addresses: worked out once, not per item.
   const unitsUrl = ApiClient.addressOf(POST_UNITS_URL);
   const imagesUrl = ApiClient.addressOf(POST_IMAGES_URL);
@@ -59,8 +64,10 @@ export function uploadSteps(start: DataPool, current: () => DataPool | null): St
       return {
         kind: 'data',
         send: () =>
-          takenOnce(key, (taken, refused, headers) =>
-            ApiClient.Post(unitsUrl, sent, taken, refused, headers),
+          takenOnce(
+            key,
+            (taken, refused, headers) => ApiClient.Post(unitsUrl, sent, taken, refused, headers),
+            notes?.unit(sent),
           ),
         remove: () => removeSubmissions(current(), serial, sent),
       };
@@ -70,16 +77,21 @@ export function uploadSteps(start: DataPool, current: () => DataPool | null): St
       empty: !image,
       send: async () =>
         !image ||
-        takenOnce(idOf(image), (taken, refused, headers) =>
-          ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
+        takenOnce(
+          idOf(image),
+          (taken, refused, headers) =>
+            ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
+          notes?.photo(image),
         ),
       remove: () => removeItem(current()?.images, image),
     })),
     ...[...start.errors].map((report): Step => ({
       kind: 'errors',
       send: () =>
-        takenOnce(idOf(report), (taken, refused, headers) =>
-          ApiClient.Post(errorsUrl, report, taken, refused, headers),
+        takenOnce(
+          idOf(report),
+          (taken, refused, headers) => ApiClient.Post(errorsUrl, report, taken, refused, headers),
+          notes?.error(report),
         ),
       remove: () => removeItem(current()?.errors, report),
     })),
@@ -87,7 +99,7 @@ export function uploadSteps(start: DataPool, current: () => DataPool | null): St
 }
 
 type Sender = (
-  taken: () => void,
+  taken: (answer: unknown) => void,
   refused: (failure: ApiFailure) => void,
   headers: HeaderMap | undefined,
 ) => Promise<void>;
@@ -102,23 +114,27 @@ function takenBefore(failure: ApiFailure): boolean {
   return failure.status === 422 && /idempotency-key/i.test(failure.serverMessage ?? '');
 }
 
-/** Sends one item under its key (when keys are on); true when the backend took it. */
-function takenOnce(key: string | undefined, send: Sender): Promise<boolean> {
+/**
+ * Sends one item under its key (when keys are on); true when the backend took it. The note hears
+ * the backend's answer, or the failure that kept the item.
+ */
+function takenOnce(key: string | undefined, send: Sender, note?: ItemNote): Promise<boolean> {
   const headers =
     key !== undefined && settings.idempotencyKeys ? { [IDEMPOTENCY_KEY_HEADER]: key } : undefined;
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (taken: boolean) => {
+    const settle = (taken: boolean, answer?: unknown) => {
       if (settled) return;
       settled = true;
+      note?.(taken, answer);
       resolve(taken);
     };
     send(
-      () => settle(true),
+      (answer) => settle(true, answer),
       (failure) => {
         const before = headers !== undefined && takenBefore(failure);
         if (before) console.warn('The backend already held an item sent again; it counts as sent');
-        settle(before);
+        settle(before, before ? undefined : failure);
       },
       headers,
     ).then(

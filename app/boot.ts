@@ -61,6 +61,8 @@ export function boot(): Boot {
       } catch (error) {
         console.error('The collected data could not be restored:', error);
       }
+      // After the pool: receipts are for a screen the engineer opens, never for the first one.
+      void store.extra.receipts.load();
     });
   const getState = () => {
     if (!published) throw new Error('The store is read before restoration has ended.');

@@ -12,6 +12,7 @@ export const SCENE_KEYS = [
   'formFlow',
   'guideList',
   'guideFlow',
+  'dataOnDevice',
 ] as const;
 
 export type SceneKey = (typeof SCENE_KEYS)[number];
@@ -23,6 +24,7 @@ const LEAVE_AT_ONCE: ReadonlySet<SceneKey> = new Set([
   'lookup',
   'guideList',
   'guideFlow',
+  'dataOnDevice',
 ]);
 
 /** Whether leaving the scene drops work in progress: each scene of a test's way, projects on. */

@@ -28,6 +28,7 @@ const later: Record<Exclude<SceneKey, 'home'>, LazyScene> = {
   formFlow: lazyScene(() => afterStart().then((m) => m.FormFlow)),
   guideList: lazyScene(() => afterStart().then((m) => m.GuideList)),
   guideFlow: lazyScene(() => afterStart().then((m) => m.GuideFlow)),
+  dataOnDevice: lazyScene(() => afterStart().then((m) => m.DataOnDevice)),
 };
 
 /**

@@ -10,6 +10,7 @@ import { RESTORE_STATE } from './actionTypes';
 import { createOnceGates, type OnceGates } from './OnceGate';
 import type { Persistence, WriteOutcome } from './persistence';
 import { createProjectOwner, type ProjectOwner } from './projectOwner';
+import { deviceReceiptBook, type ReceiptBook } from './receipts';
 import { reducers, type RootState } from './slices';
 import { createUploadRun, type UploadPace, type UploadRun } from './uploadRun';
 
@@ -37,6 +38,8 @@ export interface ThunkExtra {
   gates: OnceGates;
   projectOwner: ProjectOwner;
   upload: UploadRun;
+  /** Receipts of what the backend took, and why items stayed at the last send. */
+  receipts: ReceiptBook;
 }
 
 export interface MakeStoreOptions {
@@ -45,15 +48,23 @@ export interface MakeStoreOptions {
   persistence?: Persistence;
   /** The upload's pace where it is not the app's own. */
   uploadPace?: Partial<UploadPace>;
+  /** The receipts' book where it is not the device's own. */
+  receipts?: ReceiptBook;
 }
 
-export function makeStore({ preloadedState, persistence, uploadPace }: MakeStoreOptions = {}) {
+export function makeStore({
+  preloadedState,
+  persistence,
+  uploadPace,
+  receipts,
+}: MakeStoreOptions = {}) {
   const extra: ThunkExtra = {
     poolSaved: () => (persistence ? persistence.poolSaved() : Promise.resolve({ ok: true })),
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
     gates: createOnceGates(),
     projectOwner: createProjectOwner(),
     upload: createUploadRun(uploadPace),
+    receipts: receipts ?? deviceReceiptBook(),
   };
   const extraMiddleware: Middleware[] = persistence ? [persistence.middleware] : [];
   const store = configureStore({
@@ -67,7 +78,8 @@ export function makeStore({ preloadedState, persistence, uploadPace }: MakeStore
         thunk: { extraArgument: extra },
       }).concat(extraMiddleware),
   });
-  // The screens read the run's upload progress from here; everything else goes through thunks.
+  // The screens read the run's upload progress and the receipts from here; everything else goes
+  // through thunks.
   return Object.assign(store, { extra });
 }
 

@@ -18,6 +18,7 @@ import {
   type Row,
 } from './report';
 import type { BrowserBench } from './rows/context';
+import { dataScreenRow } from './rows/dataScreen';
 import { facilityRow } from './rows/facility';
 import { firstVisitRows } from './rows/firstVisit';
 import { restartRows } from './rows/restart';
@@ -229,6 +230,13 @@ async function main() {
             whole: failedRow('first visit, bytes in all', 1, e),
           }),
         );
+    const dataScreen = !wanted('dataScreen')
+      ? skipped('dataScreen')
+      : await measured(
+          'data on this device',
+          () => dataScreenRow(bench),
+          (e) => failedRow('open "Data on this device" with 1,000 tests waiting', null, e),
+        );
     const all = [
       save.save,
       save.pickSave,
@@ -238,6 +246,7 @@ async function main() {
       upload,
       restart.heap,
       facility,
+      dataScreen,
       visit.before,
       visit.whole,
       !wanted('bundle')

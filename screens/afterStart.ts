@@ -3,6 +3,7 @@
 // would each share controls with the others, and the web build moves what its chunks share into
 // the scripts the first screen waits for.
 export { Contact } from './Contact';
+export { DataOnDevice } from './DataOnDevice';
 export { Deviation } from './Deviation';
 export { FormFlow } from './FormFlow';
 export { FormList } from './FormList';

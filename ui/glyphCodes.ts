@@ -32,6 +32,7 @@ export const CODE_POINTS = {
     check: 0xf00c,
     'check-circle-o': 0xf05d,
     'cloud-download': 0xf0ed,
+    database: 0xf1c0,
     edit: 0xf044,
     'exclamation-circle': 0xf06a,
     home: 0xf015,

@@ -48,14 +48,14 @@ describe('the layouts', () => {
       true,
       true,
       ['Unit Tests', 'Troubleshooters', 'Manuals', 'Contact'],
-      ['Sign out', 'Receive data'],
+      ['Sign out', 'Receive data', 'Data on this device'],
     ],
     [
       'signed in, offline',
       true,
       false,
       ['Unit Tests', 'Troubleshooters', 'Manuals', 'Contact'],
-      [],
+      ['Data on this device'],
     ],
     ['signed out, online', false, true, ['Troubleshooters', 'Manuals'], ['Sign in']],
     ['signed out, offline', false, false, ['Troubleshooters', 'Manuals'], []],
@@ -76,6 +76,7 @@ describe('the layouts', () => {
       ['Troubleshooters', 'guideList'],
       ['Manuals', 'lookup'],
       ['Contact', 'contact'],
+      ['Data on this device', 'dataOnDevice'],
     ] as const) {
       await press(label);
       expect(currentKey()).toBe(scene);
@@ -139,9 +140,9 @@ describe('the set-up of each home screen', () => {
       connection: { connected: true, network: 'wifi' },
     });
     expect(screen.getByRole('button', { name: 'No data to send' })).toBeTruthy();
-    expect(footerLabels()).toEqual(['Sign out', 'Receive data']);
+    expect(footerLabels()).toEqual(['Sign out', 'Receive data', 'Data on this device']);
     await act(async () => report({ type: 'none' }));
-    expect(footerLabels()).toEqual([]);
+    expect(footerLabels()).toEqual(['Data on this device']);
     expect(screen.getByRole('button', { name: 'Offline' })).toBeTruthy();
   });
 });
@@ -205,9 +206,9 @@ describe('the work done once per run', () => {
   it('offline, nothing is asked of the backend; going online on the home screen starts nothing by itself', async () => {
     offline();
     await openHome({ auth: { user: userOf('amara') } });
-    expect(footerLabels()).toEqual([]);
+    expect(footerLabels()).toEqual(['Data on this device']);
     await act(async () => fakeNetwork.set('wifi'));
-    expect(footerLabels()).toEqual(['Sign out', 'Receive data']);
+    expect(footerLabels()).toEqual(['Sign out', 'Receive data', 'Data on this device']);
     expect(requests).toEqual([]);
 
     // The next home screen does the work the offline one left.

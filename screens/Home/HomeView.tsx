@@ -9,6 +9,7 @@ import { Colors, HomeStyles, Responsive } from '@ui/Theme';
 
 import {
   CONTACT,
+  DATA_ON_DEVICE,
   LOADING_TEXT,
   LOGO_LABEL,
   MANUALS,
@@ -33,6 +34,7 @@ export interface HomeViewProps {
   onContact: () => void;
   onLoginLogout: () => void;
   onReceiveData: () => void;
+  onDataOnDevice: () => void;
 }
 
 interface HomeAction {
@@ -118,6 +120,16 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
             </Touch>
           ) : null}
         </View>
+        {signedIn ? (
+          <Touch
+            style={styles.dataOnDevice}
+            onPress={props.onDataOnDevice}
+            testID="home-data-on-device"
+          >
+            <Glyph set="general" name="database" size={footerGlyph} color={Colors.blue} />
+            <Text style={HomeStyles.footerText}>{DATA_ON_DEVICE}</Text>
+          </Touch>
+        ) : null}
         <Text style={HomeStyles.footerVersion} testID="home-version">
           {version}
         </Text>
@@ -133,4 +145,5 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center' },
   // Sized by its buttons: the web reads a bare `flex: 0` as a basis of 0 and squeezes them.
   short: { flexBasis: 'auto' },
+  dataOnDevice: { flexDirection: 'row', alignSelf: 'center', marginTop: Responsive(8) },
 });

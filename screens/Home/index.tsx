@@ -54,6 +54,7 @@ export function Home() {
       onContact: () => navigate('contact'),
       onLoginLogout: () => dispatch(loginLogoutAction()),
       onReceiveData: () => dispatch(downloadData()),
+      onDataOnDevice: () => navigate('dataOnDevice'),
     }),
     [dispatch],
   );

@@ -7,3 +7,5 @@ export const CONTACT = 'Contact';
 export const SIGN_IN = 'Sign in';
 export const SIGN_OUT = 'Sign out';
 export const RECEIVE_DATA = 'Receive data';
+/** The footer's button, and the title of the screen it opens. */
+export const DATA_ON_DEVICE = 'Data on this device';

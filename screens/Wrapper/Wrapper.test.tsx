@@ -77,6 +77,7 @@ describe('going home', () => {
     ['lookup', 'home'],
     ['guideList', 'home'],
     ['guideFlow', 'home'],
+    ['dataOnDevice', 'home'],
     ['projectList', 'ask'],
     ['locationSelect', 'ask'],
     ['register', 'ask'],

@@ -15,6 +15,7 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   store?: AppStore;
   /** The fresh store's upload pace, where a test needs another than the app's. */
   uploadPace?: MakeStoreOptions['uploadPace'];
+  receipts?: MakeStoreOptions['receipts'];
 }
 
 /** A phone's window without insets, so that screens lay out in the test renderer. */
@@ -37,10 +38,10 @@ function completeState(preloaded: PreloadedState = {}): Partial<RootState> {
  */
 export function renderWithProviders(
   ui: ReactElement,
-  { preloadedState, store, uploadPace, ...options }: RenderWithProvidersOptions = {},
+  { preloadedState, store, uploadPace, receipts, ...options }: RenderWithProvidersOptions = {},
 ) {
   const theStore =
-    store ?? makeStore({ preloadedState: completeState(preloadedState), uploadPace });
+    store ?? makeStore({ preloadedState: completeState(preloadedState), uploadPace, receipts });
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>
