@@ -7,6 +7,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import { RESTORE_STATE } from './actionTypes';
+import { createInFlight, type InFlight } from './inFlight';
 import { createOnceGates, type OnceGates } from './OnceGate';
 import type { Persistence, WriteOutcome } from './persistence';
 import { createProjectOwner, type ProjectOwner } from './projectOwner';
@@ -36,6 +37,8 @@ export interface ThunkExtra {
   photosKept(): Promise<void>;
   gates: OnceGates;
   projectOwner: ProjectOwner;
+  /** The project downloads under way, by engineer: one at a time for each. */
+  projectDownloads: InFlight<boolean>;
   upload: UploadRun;
 }
 
@@ -53,6 +56,7 @@ export function makeStore({ preloadedState, persistence, uploadPace }: MakeStore
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
     gates: createOnceGates(),
     projectOwner: createProjectOwner(),
+    projectDownloads: createInFlight(),
     upload: createUploadRun(uploadPace),
   };
   const extraMiddleware: Middleware[] = persistence ? [persistence.middleware] : [];

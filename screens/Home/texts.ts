@@ -7,3 +7,4 @@ export const CONTACT = 'Contact';
 export const SIGN_IN = 'Sign in';
 export const SIGN_OUT = 'Sign out';
 export const RECEIVE_DATA = 'Receive data';
+export const OFFLINE = 'Offline';
