@@ -58,8 +58,11 @@ export function newestVersionFor(devices: unknown[], platform: string | null): s
 
 // ---- downloads -----------------------------------------------------------------------------
 
-export function getContactInfo(): AppThunk<Promise<void>> {
+// Each download resolves true when what it fetched is in the store, false when it failed.
+
+export function getContactInfo(): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
+    let received = false;
     dispatch(action(ActionTypes.GET_CONTACT_INFO_START));
     await ApiClient.Get(
       GET_CONTACT_URL,
@@ -77,6 +80,7 @@ export function getContactInfo(): AppThunk<Promise<void>> {
         };
         if (version !== null) versionCheck(version);
         dispatch(action(ActionTypes.GET_CONTACT_INFO_SUCCESS, info));
+        received = true;
       },
       (f) => {
         dispatch(
@@ -84,11 +88,13 @@ export function getContactInfo(): AppThunk<Promise<void>> {
         );
       },
     );
+    return received;
   };
 }
 
-export function getTroubleshooterGuides(): AppThunk<Promise<void>> {
+export function getTroubleshooterGuides(): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
+    let received = false;
     dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_START));
     await ApiClient.Get(
       GET_TROUBLESHOOTERS_URL,
@@ -97,11 +103,13 @@ export function getTroubleshooterGuides(): AppThunk<Promise<void>> {
         // An answer without a list is no answer: the guides downloaded before stay.
         if (!Array.isArray(items)) throw new Error('The answer holds no list of guides');
         dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_SUCCESS, items as GuideRecord[]));
+        received = true;
       },
       () => {
         dispatch(action(ActionTypes.GET_TROUBLESHOOTER_GUIDES_FAILED, GUIDES_FAILED_MESSAGE));
       },
     );
+    return received;
   };
 }
 
@@ -111,9 +119,10 @@ function storedFailure(f: ApiFailure): RequestFailure {
   return { status: f.status, message };
 }
 
-export function getProjects(user: User | null | undefined): AppThunk<Promise<void>> {
+export function getProjects(user: User | null | undefined): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
-    if (!user) return;
+    if (!user) return false;
+    let received = false;
     dispatch(action(ActionTypes.GET_PROJECTS_START));
     await ApiClient.Get(
       setParameters(GET_PROJECTS_URL, { id: user.id }),
@@ -124,6 +133,7 @@ export function getProjects(user: User | null | undefined): AppThunk<Promise<voi
         const projects = items.map((item) => new Project(item));
         dispatch(action(ActionTypes.GET_PROJECTS_SUCCESS, JSON.stringify(items)));
         dispatch(action(ActionTypes.STORE_PROJECT_DATA, projects));
+        received = true;
       },
       (f) => {
         const stored = storedFailure(f);
@@ -131,5 +141,6 @@ export function getProjects(user: User | null | undefined): AppThunk<Promise<voi
         dispatch(action(ActionTypes.GET_PROJECTS_FAILED, stored));
       },
     );
+    return received;
   };
 }

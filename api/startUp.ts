@@ -8,9 +8,21 @@ import {
 import { loginPrompt, rehydrateStoreFunctionality } from '@app/actions/startActions';
 import type { AppThunk } from '@app/store';
 import type { User } from '@model/records';
+import { Toast } from '@ui/Utils';
 
-import { ensureAuthorization } from './auth';
+import { ensureAuthorization, login } from './auth';
 import { getContactInfo, getProjects, getTroubleshooterGuides } from './referenceData';
+
+export const RECEIVED_TITLE = 'Data received';
+export const RECEIVE_FAILED_TITLE = 'Could not receive all data';
+
+export function receivedMessage(projects: number, guides: number): string {
+  return `Projects: ${projects}, Troubleshooters: ${guides}`;
+}
+
+export function receiveFailedMessage(missing: string[]): string {
+  return `Missing: ${missing.join(', ')}. Check your connection or try again later.`;
+}
 
 /** Everything a new home screen does before it is first drawn. */
 export function setUpHome(): AppThunk {
@@ -37,7 +49,7 @@ export function initAuthorization(): AppThunk {
     const user = auth.user;
     if (user) gates.close('login');
     else if (gates.openOnce('login')) dispatch(loginPrompt());
-    if (gates.openOnce('info')) dispatch(downloadPublicData());
+    if (gates.openOnce('info')) void dispatch(downloadPublicData());
     void dispatch(
       ensureAuthorization(user, (authorized) => {
         if (!authorized || !user) return;
@@ -50,33 +62,73 @@ export function initAuthorization(): AppThunk {
   };
 }
 
-export function downloadPublicData(): AppThunk {
-  return (dispatch) => {
-    void dispatch(getContactInfo());
-    void dispatch(getTroubleshooterGuides());
+/** The contact configuration and the guides, side by side; resolves with what came. */
+export function downloadPublicData(): AppThunk<Promise<{ contact: boolean; guides: boolean }>> {
+  return async (dispatch) => {
+    const [contact, guides] = await Promise.all([
+      dispatch(getContactInfo()),
+      dispatch(getTroubleshooterGuides()),
+    ]);
+    return { contact, guides };
   };
 }
 
-export function downloadUserData(user: User): AppThunk<Promise<void>> {
-  return async (dispatch, getState, { projectOwner }) => {
-    const before = getState().project.projects;
-    await dispatch(getProjects(user));
-    if (getState().project.projects === before) return;
-    projectOwner.set(user);
-    // Signed out and in as somebody else while the list was on its way.
-    dispatch(forgetOtherEngineersProjects());
-  };
+/**
+ * The engineer's projects, which the list then holds as his. A download for him that is already
+ * under way is joined rather than sent again; resolves true when his projects came.
+ */
+export function downloadUserData(user: User): AppThunk<Promise<boolean>> {
+  return (dispatch, _getState, { projectOwner, projectDownloads }) =>
+    projectDownloads.join(String(user.id), async () => {
+      if (!(await dispatch(getProjects(user)))) return false;
+      projectOwner.set(user);
+      // Signed out and in as somebody else while the list was on its way.
+      dispatch(forgetOtherEngineersProjects());
+      return true;
+    });
 }
 
-/** "Receive data": every tap downloads again. */
-export function downloadData(): AppThunk {
-  return (dispatch, getState) => {
-    dispatch(downloadPublicData());
+/**
+ * "Sign In" on the login screen. The home screen is back before the answer and has seen nobody
+ * signed in, so the run's first sign-in brings the engineer's projects itself, as a start signed
+ * in would.
+ */
+export function loginAndDownload(email: string, password: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState, { gates }) => {
+    const before = getState().auth.user;
+    await dispatch(login(email, password));
+    // A sign-in that succeeded holds a new user; a failed or overtaken one does not.
     const user = getState().auth.user;
-    void dispatch(
+    if (!user || user === before) return;
+    if (gates.openOnce('projects')) await dispatch(downloadUserData(user));
+  };
+}
+
+/** "Receive data": every tap downloads again, and a notice says how it ended. */
+export function downloadData(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const publicData = dispatch(downloadPublicData());
+    const user = getState().auth.user;
+    let projects = Promise.resolve(false);
+    await dispatch(
       ensureAuthorization(user, (authorized) => {
-        if (authorized && user) void dispatch(downloadUserData(user));
+        if (authorized && user) projects = dispatch(downloadUserData(user));
       }),
+    );
+    const received = { ...(await publicData), projects: await projects };
+    const missing = [
+      !received.projects && 'Projects',
+      !received.guides && 'Troubleshooters',
+      !received.contact && 'Contact details',
+    ].filter((part) => part !== false);
+    if (missing.length > 0) {
+      Toast(RECEIVE_FAILED_TITLE, receiveFailedMessage(missing));
+      return;
+    }
+    const { project, guide } = getState();
+    Toast(
+      RECEIVED_TITLE,
+      receivedMessage(project.projects.length, guide.troubleshooterGuides.length),
     );
   };
 }

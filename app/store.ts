@@ -7,6 +7,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import { RESTORE_STATE } from './actionTypes';
+import { createInFlight, type InFlight } from './inFlight';
 import { createOnceGates, type OnceGates } from './OnceGate';
 import type { Persistence, WriteOutcome } from './persistence';
 import { createProjectOwner, type ProjectOwner } from './projectOwner';
@@ -37,6 +38,8 @@ export interface ThunkExtra {
   photosKept(): Promise<void>;
   gates: OnceGates;
   projectOwner: ProjectOwner;
+  /** The project downloads under way, by engineer: one at a time for each. */
+  projectDownloads: InFlight<boolean>;
   upload: UploadRun;
   /** Receipts of what the backend took, and why items stayed at the last send. */
   receipts: ReceiptBook;
@@ -63,6 +66,7 @@ export function makeStore({
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
     gates: createOnceGates(),
     projectOwner: createProjectOwner(),
+    projectDownloads: createInFlight(),
     upload: createUploadRun(uploadPace),
     receipts: receipts ?? deviceReceiptBook(),
   };

@@ -7,7 +7,6 @@ test.describe('the browser cannot take the engineer out of the app', () => {
     await declineSignInPrompt(page);
     await signIn(page, AMARA);
     await expect.poll(() => readState(page, 'auth.user.id')).toBe(AMARA.id);
-    await button(page, 'Receive data').click();
     await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(3);
   });
 

@@ -33,7 +33,6 @@ async function startMaintenance({ page, context }: { page: Page; context: Browse
   await declineSignInPrompt(page);
   await signIn(page, LUKAS);
   await expect.poll(() => readState(page, 'auth.user.name')).toBe('Lukas Brandt');
-  await shown(page.getByTestId('scene-home').getByRole('button', { name: 'Receive data' })).click();
   await expect.poll(() => readState<number>(page, 'project.projects.length')).toBe(1);
   await startUnitTest(page);
   await chooseFacility(page, LAKESIDE.facility);

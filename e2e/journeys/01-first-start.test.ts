@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { barRight, button, dialog, home, shown } from '../drive';
+import {
+  AMARA,
+  answerAlert,
+  barRight,
+  button,
+  dialog,
+  home,
+  NORTHERN,
+  setFault,
+  shown,
+  signInOnLoginScreen,
+} from '../drive';
 import { expect, readState, test } from '../fixtures';
 
 const SIGN_IN_NOW = 'Sign in now?';
@@ -40,6 +51,7 @@ async function homeAgain(page: Page) {
 test('first start shows the loading screen, then home signed out, and asks to sign in once per run', async ({
   profile,
   keyScreens,
+  request,
 }) => {
   const { page, context } = profile;
   keyScreens.watch(page);
@@ -79,7 +91,7 @@ test('first start shows the loading screen, then home signed out, and asks to si
     await expectSignedOutHome(page);
   });
 
-  await test.step('offline start: home signed out, no prompt, only the version in the footer', async () => {
+  await test.step('offline start: home signed out, no prompt, "Offline" and the version in the footer', async () => {
     // The shell must be cached before the app can start without a network.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
     await context.setOffline(true);
@@ -90,7 +102,8 @@ test('first start shows the loading screen, then home signed out, and asks to si
     await expectSignedOutHome(page);
     const footer = shown(page.getByTestId('home-footer'));
     await expect(footer.getByRole('button')).toHaveCount(0);
-    await expect(footer).toHaveText(/^\S*\d+$/);
+    await expect(footer.getByTestId('home-offline')).toHaveText('Offline');
+    await expect(footer).toHaveText(/^Offline\s*\S*\d+$/);
     await keyScreens.take(page, 'home-offline');
   });
 
@@ -98,6 +111,7 @@ test('first start shows the loading screen, then home signed out, and asks to si
     await context.setOffline(false);
     // The running home screen only shows the footer's sign-in; it starts nothing itself.
     await expect(home(page).getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    await expect(shown(page.getByTestId('home-offline'))).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
     await homeAgain(page);
     const prompt = dialog(page);
@@ -117,5 +131,28 @@ test('first start shows the loading screen, then home signed out, and asks to si
     await prompt.getByRole('button', { name: 'Login' }).click();
     await expect(shown(page.getByPlaceholder('Email'))).toBeVisible();
     await expect(shown(page.getByPlaceholder('Password'))).toHaveAttribute('type', 'password');
+  });
+
+  await test.step('the first sign-in brings the projects: "Unit Tests" lists them at once', async () => {
+    // A slow answer: the home screen is back long before it, and shows that it is under way.
+    await setFault(request, { endpoint: 'auth', mode: 'delay', delayMs: 2000, times: 1 });
+    await signInOnLoginScreen(page, AMARA);
+    const footer = shown(page.getByTestId('home-footer'));
+    const signIn = footer.getByRole('button', { name: 'Sign in' });
+    await expect(signIn.getByTestId('busy-spinner')).toBeVisible();
+    await keyScreens.take(page, 'signing-in');
+    await expect(footer.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await button(page, 'Unit Tests').click();
+    await expect(shown(page.getByTestId('projects'))).toContainText(NORTHERN.project);
+    await expect(shown(page.getByText(/no running projects/))).toHaveCount(0);
+    await keyScreens.take(page, 'first-projects');
+  });
+
+  await test.step('"Receive data" tells what came in', async () => {
+    await button(page, 'Go home').click();
+    await answerAlert(page, 'Are you sure?', 'Go home');
+    await button(page, 'Receive data').click();
+    await expect(shown(page.getByText('Data received'))).toBeVisible();
+    await expect(shown(page.getByText('Projects: 3, Troubleshooters: 2'))).toBeVisible();
   });
 });

@@ -105,10 +105,9 @@ test('an engineer signs in, tests a unit twice offline, keeps it through reloads
     await expect(home(page).getByRole('button', { name: 'Unit Tests' })).toBeVisible();
     await expect(barRight(page)).toContainText('No data to send');
     await expect.poll(() => readState(page, 'auth.user.id')).toBe(AMARA.id);
-    // The home screen came back before the sign-in was answered: its projects come on request.
-    await button(page, 'Receive data').click();
-    await expect(shown(page.getByTestId('home-actions'))).toBeVisible();
+    // The run's first sign-in brings the projects by itself.
     await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(3);
+    await expect(shown(page.getByTestId('home-actions'))).toBeVisible();
     token = await readState<string>(page, 'auth.user.token');
     expect(token).toMatch(/\S{16,}/);
     // The app's shell must be cached before it can start without a network.

@@ -85,7 +85,6 @@ test('faults during a send keep what failed, and the next send delivers it once'
 
   // A serial that is not in the project, typed on the registration screen, leaves an error
   // report; then another test, and the backend answers 503 to units and reports.
-  await home(page).getByTestId('home-footer').getByRole('button', { name: 'Receive data' }).click();
   await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
   await startUnitTest(page);
   await chooseFacility(page, LAKESIDE.facility);

@@ -65,7 +65,6 @@ test('an expired token is renewed silently when the engineer sends, and everythi
     await answerAlert(page, 'Sign in now?', 'Cancel');
     await signIn(page, LUKAS);
     await expect.poll(() => readState(page, 'auth.user.id')).toBe(LUKAS.id);
-    await button(page, 'Receive data').click();
     await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
     oldToken = await readState<string>(page, 'auth.user.token');
     expect(oldToken).toMatch(/\S{16,}/);

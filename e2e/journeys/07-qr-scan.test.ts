@@ -65,10 +65,9 @@ test('a unit label read by the camera opens its forms, and fills the model on th
   await openApp(page);
   await declineSignInPrompt(page);
   await signIn(page, LUKAS);
-  // The sign-in answers after the new home screen has looked: the projects come with "Receive data".
+  // The sign-in answers after the new home screen has looked, and brings the projects itself.
   const footer = home(page).getByTestId('home-footer');
   await expect(footer.getByRole('button', { name: 'Sign out' })).toBeVisible();
-  await footer.getByRole('button', { name: 'Receive data' }).click();
   await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
 
   // Registration: the one project is skipped.

@@ -50,7 +50,6 @@ test('a full disk: Submit says the test is not saved, keeps it, and saves it onc
   await openApp(page);
   await answerAlert(page, 'Sign in now?', 'Login');
   await signInOnLoginScreen(page, AMARA);
-  await button(page, 'Receive data').click();
   await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(3);
 
   await button(page, 'Unit Tests').click();

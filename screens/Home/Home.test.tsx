@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test/jest/networkEnvironment.js
  */
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SENT_TITLE } from '@api/upload';
 import { ActionTypes as T } from '@app/actionTypes';
@@ -13,12 +13,14 @@ import { DataPool } from '@model/DataPool';
 import { Project } from '@model/Project';
 import { alerts } from '@platform/alerts/fake';
 import { fakeNetwork } from '@platform/network/fake';
+import { fakeNotices } from '@platform/notices/fake';
 
 import {
   actionLabels,
   backend,
   CONFIG,
   count,
+  currentStore,
   footerLabels,
   goHome,
   GUIDES,
@@ -65,8 +67,10 @@ describe('the layouts', () => {
     await idle();
     expect(actionLabels()).toEqual(actions);
     expect(footerLabels()).toEqual(footer);
-    // The version shows whatever else does.
+    // The version shows whatever else does; offline, the word beside it says why no button shows.
     expect(screen.getByTestId('home-version')).toHaveTextContent('1.0.0.1');
+    const offlineNote = within(screen.getByTestId('home-footer')).queryByText('Offline');
+    expect(offlineNote !== null).toBe(!online);
   });
 
   it('the main actions open their scenes', async () => {
@@ -237,6 +241,61 @@ describe('the work done once per run', () => {
     await idle();
     await waitFor(() => expect(count(projectsOf('amara'))).toBe(1));
     expect(requests.slice().sort()).toEqual([CONFIG, projectsOf('amara'), STATUS, GUIDES].sort());
+  });
+});
+
+describe('the notice at the end of "Receive data"', () => {
+  it.each<[string, () => void, string, string]>([
+    ['everything came', () => undefined, 'Data received', 'Projects: 3, Troubleshooters: 2'],
+    [
+      'the projects failed',
+      () => backend().app.controls.setFault({ endpoint: 'projects', mode: 'status', times: 1 }),
+      'Could not receive all data',
+      'Missing: Projects. Check your connection or try again later.',
+    ],
+    [
+      'the guides and the configuration failed',
+      () => {
+        backend().app.controls.setFault({ endpoint: 'troubleshooters', mode: 'html', times: 1 });
+        backend().app.controls.setFault({ endpoint: 'mobileconfig', mode: 'drop', times: 1 });
+      },
+      'Could not receive all data',
+      'Missing: Troubleshooters, Contact details. Check your connection or try again later.',
+    ],
+    [
+      'the sign-in check never answered',
+      () => backend().app.controls.setFault({ endpoint: 'status', mode: 'drop', times: 1 }),
+      'Could not receive all data',
+      'Missing: Projects. Check your connection or try again later.',
+    ],
+  ])('%s', async (_case, breakIt, title, message) => {
+    await openHome({ auth: { user: userOf('amara') } });
+    await idle();
+    fakeNotices.clear();
+    breakIt();
+    await pressFooter('Receive data');
+    await waitFor(() => expect(fakeNotices.shown).toEqual([{ title, message }]));
+    await idle();
+    // What came before stays where a download failed.
+    expect(projectTitles(currentStore())).toHaveLength(3);
+  });
+
+  it('with the backend inactive, after its alert, says that nothing came', async () => {
+    await openHome({ auth: { user: userOf('amara') } });
+    await idle();
+    fakeNotices.clear();
+    backend().app.controls.setMaintenance(true, 'Back at noon.');
+    await pressFooter('Receive data');
+    await waitFor(() => expect(fakeNotices.shown).toHaveLength(1));
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Server inactive (code 503)']);
+    expect(fakeNotices.shown).toEqual([
+      {
+        title: 'Could not receive all data',
+        message:
+          'Missing: Projects, Troubleshooters, Contact details. Check your connection or try again later.',
+      },
+    ]);
+    await idle();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   LOADING_TEXT,
   LOGO_LABEL,
   MANUALS,
+  OFFLINE,
   RECEIVE_DATA,
   SIGN_IN,
   SIGN_OUT,
@@ -24,6 +25,8 @@ const logo = require('@assets/images/logo.png');
 
 export interface HomeViewProps {
   signedIn: boolean;
+  /** A sign-in is waiting for its answer: the footer's sign-in button is busy. */
+  signingIn: boolean;
   connected: boolean;
   /** A download or an upload is under way: the actions make way for a spinner. */
   loading: boolean;
@@ -55,7 +58,7 @@ function actionsFor(p: HomeViewProps): HomeAction[] {
 
 /** The home screen's content: logo, the main actions and the footer. */
 export const HomeView = memo(function HomeView(props: HomeViewProps) {
-  const { signedIn, connected, loading, version, onLoginLogout, onReceiveData } = props;
+  const { signedIn, signingIn, connected, loading, version, onLoginLogout, onReceiveData } = props;
   const footerGlyph = Responsive(25);
   const buttons = actionsFor(props).map(({ label, glyph, onPress }) => (
     <SquareButton key={label} style={HomeStyles.actionButton} onPress={onPress}>
@@ -104,6 +107,7 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
                 signedIn ? HomeStyles.footerAuthShortAction : HomeStyles.footerSoloAuthAction,
               ]}
               onPress={onLoginLogout}
+              loading={signingIn && !signedIn}
             >
               {signedIn ? (
                 <Glyph set="general" name="arrow-left" size={footerGlyph} color={Colors.red} />
@@ -130,9 +134,16 @@ export const HomeView = memo(function HomeView(props: HomeViewProps) {
             <Text style={HomeStyles.footerText}>{DATA_ON_DEVICE}</Text>
           </Touch>
         ) : null}
-        <Text style={HomeStyles.footerVersion} testID="home-version">
-          {version}
-        </Text>
+        <View style={styles.footerLine}>
+          {connected ? null : (
+            <Text style={HomeStyles.footerVersion} testID="home-offline">
+              {OFFLINE}
+            </Text>
+          )}
+          <Text style={HomeStyles.footerVersion} testID="home-version">
+            {version}
+          </Text>
+        </View>
       </View>
     </ScrollView>
   );
@@ -146,4 +157,6 @@ const styles = StyleSheet.create({
   // Sized by its buttons: the web reads a bare `flex: 0` as a basis of 0 and squeezes them.
   short: { flexBasis: 'auto' },
   dataOnDevice: { flexDirection: 'row', alignSelf: 'center', marginTop: Responsive(8) },
+  // Offline, the footer has no buttons: the word beside the version says why.
+  footerLine: { flexDirection: 'row', justifyContent: 'center', columnGap: Responsive(12) },
 });

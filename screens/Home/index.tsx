@@ -16,6 +16,7 @@ export function Home() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => (s.auth.user ? String(s.auth.user.id) : null));
   const error = useAppSelector((s) => s.auth.error);
+  const signingIn = useAppSelector((s) => s.auth.onLoginLoading);
   const connected = useAppSelector((s) => s.connection.connected);
   const loading = useAppSelector(
     (s) =>
@@ -53,7 +54,7 @@ export function Home() {
       onManuals: () => navigate('lookup', { camera: false }),
       onContact: () => navigate('contact'),
       onLoginLogout: () => dispatch(loginLogoutAction()),
-      onReceiveData: () => dispatch(downloadData()),
+      onReceiveData: () => void dispatch(downloadData()),
       onDataOnDevice: () => navigate('dataOnDevice'),
     }),
     [dispatch],
@@ -64,6 +65,7 @@ export function Home() {
     <Wrapper>
       <HomeView
         signedIn={userId !== null}
+        signingIn={signingIn}
         connected={connected}
         loading={loading}
         version={VersionString()}

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test/jest/networkEnvironment.js
  */
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CREDENTIALS_MESSAGE, login, MAINTENANCE_MESSAGE, UNREACHABLE_MESSAGE } from '@api/auth';
 import {
@@ -10,6 +10,7 @@ import {
   UNSENT_DATA_MESSAGE,
   UNSENT_DATA_TITLE,
 } from '@api/signOut';
+import { loginAndDownload } from '@api/startUp';
 import { SENT_TITLE } from '@api/upload';
 import { SIGN_IN_NOW_MESSAGE, SIGN_IN_NOW_TITLE } from '@app/actions/startActions';
 import { ActionTypes as T } from '@app/actionTypes';
@@ -19,6 +20,8 @@ import { DataPool } from '@model/DataPool';
 import { alerts } from '@platform/alerts/fake';
 import { fakeNetwork } from '@platform/network/fake';
 import { fakeNotices } from '@platform/notices/fake';
+import { Login } from '@screens/Login';
+import { ProjectList } from '@screens/ProjectList';
 
 import { ENGINEERS } from '@test/backend';
 import {
@@ -94,24 +97,80 @@ describe('"Sign in now?"', () => {
 });
 
 describe('a sign-in sent from the login screen', () => {
-  it('answering after the new home has first reported starts no download by itself', async () => {
+  /** The login screen's own way: the two texts, "Sign In", and home at once. */
+  async function signInThroughLogin(who: 'amara' | 'lukas', password: string) {
+    await pressFooter('Sign in');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), ENGINEERS[who].email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+    await press('Sign In');
+    expect(currentKey()).toBe('home');
+  }
+
+  it('the first of the run, answered after the new home has looked, brings the projects once', async () => {
+    const { store: s } = await openHome({}, { login: Login, projectList: ProjectList });
+    await idle();
+    act(() => alerts.press('Cancel'));
+    requests.length = 0;
+    // A slow backend: the new home screen has long looked and seen nobody signed in.
+    backend().app.controls.setFault({ endpoint: 'auth', mode: 'delay', delayMs: 300, times: 1 });
+    await signInThroughLogin('amara', ENGINEERS.amara.password);
+    const signIn = () =>
+      within(screen.getByTestId('home-footer')).getByRole('button', { name: 'Sign in' });
+    expect(signIn()).toBeBusy();
+    await pressFooter('Sign in');
+    expect(currentKey()).toBe('home');
+
+    await waitFor(() => expect(projectTitles(s)).toHaveLength(3));
+    await idle();
+    expect(requests).toEqual(['/api/v1/auth/', projectsOf('amara')]);
+    await press('Unit Tests');
+    expect(screen.getByText('Northern Region Cold Chain Rollout')).toBeTruthy();
+    expect(screen.queryByText('There are currently no running projects available.')).toBeNull();
+
+    requests.length = 0;
+    await goHome();
+    await idle();
+    expect(requests).toEqual([STATUS]);
+  });
+
+  it('answered before the new home has looked, the projects still come once', async () => {
     const { store: s } = await openHome();
     await idle();
     act(() => alerts.press('Cancel'));
     requests.length = 0;
-    // As the login screen does: send the sign-in, go home at once.
-    await act(async () => {
-      void s.dispatch(login(ENGINEERS.lukas.email, ENGINEERS.lukas.password));
-      navigate('home');
+    backend().app.controls.setFault({
+      endpoint: 'projects',
+      mode: 'delay',
+      delayMs: 300,
+      times: 1,
+    });
+    let signIn: Promise<void> = Promise.resolve();
+    act(() => {
+      signIn = s.dispatch(loginAndDownload(ENGINEERS.lukas.email, ENGINEERS.lukas.password));
     });
     await waitFor(() => expect(s.getState().auth.user?.name).toBe('Lukas Brandt'));
+    // This home screen checks the sign-in while the projects are on their way.
+    await goHome();
+    await act(async () => signIn);
     await idle();
-    expect(requests).toEqual(['/api/v1/auth/']);
-    expect(s.getState().project.projects).toEqual([]);
+    expect(projectTitles(s)).toEqual(['Lakeside Solar Refrigerators']);
+    expect(count(projectsOf('lukas'))).toBe(1);
+    expect(count(STATUS)).toBe(1);
+  });
 
-    await pressFooter('Receive data');
+  it('that fails brings nothing, and leaves the projects to the next one', async () => {
+    const { store: s } = await openHome({}, { login: Login });
+    await idle();
+    act(() => alerts.press('Cancel'));
+    requests.length = 0;
+    await signInThroughLogin('lukas', 'not his password');
+    await waitFor(() => expect(s.getState().auth.onLoginLoading).toBe(false));
+    expect(requests).toEqual(['/api/v1/auth/']);
+
+    await signInThroughLogin('lukas', ENGINEERS.lukas.password);
     await waitFor(() => expect(projectTitles(s)).toEqual(['Lakeside Solar Refrigerators']));
     await idle();
+    expect(requests).toEqual(['/api/v1/auth/', '/api/v1/auth/', projectsOf('lukas')]);
   });
 });
 

@@ -9,3 +9,4 @@ export const SIGN_OUT = 'Sign out';
 export const RECEIVE_DATA = 'Receive data';
 /** The footer's button, and the title of the screen it opens. */
 export const DATA_ON_DEVICE = 'Data on this device';
+export const OFFLINE = 'Offline';

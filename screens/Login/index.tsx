@@ -3,7 +3,8 @@ import { ScrollView } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@app/hooks';
 import { navigate } from '@app/navigation';
-import { clearAuthError, login } from '@api/auth';
+import { clearAuthError } from '@api/auth';
+import { loginAndDownload } from '@api/startUp';
 import { Wrapper } from '@screens/Wrapper';
 import { LoginStyles, SimpleStyles } from '@ui/Theme';
 import { Toast } from '@ui/Utils';
@@ -31,7 +32,7 @@ export function Login() {
 
   const signIn = () => {
     // Exactly as typed: nothing trimmed, empty texts sent as they are.
-    void dispatch(login(email, password));
+    void dispatch(loginAndDownload(email, password));
     navigate('home');
   };
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { goBack, navigationRef } from '@app/navigation';
 import { DataPool } from '@model/DataPool';
 import { SCAN_FAILED_MESSAGE } from '@model/QrLabel';
 import { alerts as fakeAlerts } from '@platform/alerts/fake';
@@ -206,6 +207,28 @@ describe('Register', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create deviation' }));
     expect(screen.getByTestId('scene-deviation')).toBeTruthy();
   });
+
+  it.each([
+    ['Create deviation', {}],
+    ['Change deviation', { project: { deviation } }],
+  ])(
+    '"%s" pressed twice quickly opens one deviation screen, and opens it again later',
+    async (name, preloaded) => {
+      await open({ preloaded });
+      const deviationScreens = () =>
+        (navigationRef.getRootState()?.routes ?? []).filter((r) => r.name === 'deviation').length;
+      const button = screen.getByRole('button', { name });
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      expect(deviationScreens()).toBe(1);
+      act(() => goBack());
+      expect(deviationScreens()).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(deviationScreens()).toBe(1);
+    },
+  );
 
   it('"Change location" clears the facility, keeps the deviation and the watch, and steps back', async () => {
     const { store } = await open({ preloaded: { project: { deviation } } });

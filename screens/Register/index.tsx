@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { openDeviation } from '@app/actions/deviationActions';
 import { leaveFacility } from '@app/actions/projectActions';
 import { clearScannedUnit, redactScan, reportBarcodeError } from '@app/actions/scanActions';
 import {
@@ -11,7 +12,6 @@ import {
   type Serial,
 } from '@app/actions/unitActions';
 import { useAppDispatch, useAppSelector } from '@app/hooks';
-import { navigate } from '@app/navigation';
 import { scalarText } from '@model/plain';
 import type { CodeRead } from '@platform/camera';
 import { Wrapper } from '@screens/Wrapper';
@@ -115,7 +115,7 @@ export function Register({ route }: RegisterProps) {
     dispatch(leaveFacility());
   }, [dispatch]);
 
-  const openDeviation = useCallback(() => navigate('deviation'), []);
+  const showDeviation = useCallback(() => dispatch(openDeviation()), [dispatch]);
   const performTest = useCallback(() => selectUnit(serial), [selectUnit, serial]);
 
   const view = (
@@ -126,7 +126,7 @@ export function Register({ route }: RegisterProps) {
       locationString={getLocationString(project, facility)}
       deviationString={deviation ? getDeviationString(project, deviation) : null}
       onChangeLocation={changeLocation}
-      onDeviation={openDeviation}
+      onDeviation={showDeviation}
       onOpenScanner={openScanner}
       onCloseScanner={closeScanner}
       onRead={onRead}

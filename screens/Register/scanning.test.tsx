@@ -111,6 +111,7 @@ describe('Register', () => {
       ['a web address', 'https://example.org/unit/KV54'],
       ['a label with its own braces', '{"Serial":"KV54-000187"}'],
       ['a code that names no serial', "'Model':'Kelvara VLS 054 AC'"],
+      ['a label with an empty serial', "'Model':'Kelvara VLS 054 AC','Serial':''"],
       ['an empty code', ''],
     ])('reports %s once while the scanner stays open', async (_, code) => {
       const { store } = await openScanner();

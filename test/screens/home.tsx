@@ -15,8 +15,10 @@ import { fakeOrigin } from '@platform/origin/fake';
 import { Home } from '@screens/Home';
 
 import { ENGINEERS, startTestBackend, watchRequests, type TestBackend } from '../backend';
-import { renderInScene } from '../render/renderInScene';
+import { renderInScene, type RenderInSceneOptions } from '../render/renderInScene';
 import type { PreloadedState } from '../render/renderWithProviders';
+
+type Screens = NonNullable<RenderInSceneOptions['screens']>;
 
 let running: TestBackend | null = null;
 /** The paths of the API requests the app made in this test, in order. */
@@ -98,9 +100,12 @@ export function homeBackend(): void {
   });
 }
 
-/** Opens the app on a new home screen and waits for its first report to have been handled. */
-export async function openHome(preloadedState: PreloadedState = {}) {
-  const rendered = renderInScene('home', { screens: { home: Home }, preloadedState });
+/**
+ * Opens the app on a new home screen and waits for its first report to have been handled; the
+ * other scenes are stand-ins unless real screens are given.
+ */
+export async function openHome(preloadedState: PreloadedState = {}, screens: Screens = {}) {
+  const rendered = renderInScene('home', { screens: { ...screens, home: Home }, preloadedState });
   store = rendered.store;
   publishStore(rendered.store);
   await act(async () => {});
