@@ -49,6 +49,37 @@ export interface KeptAnswer {
   bodyText: string;
 }
 
+// The database and the photos hold client names, phone numbers, signatures and photos: they are
+// for this account alone, whatever the umask.
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+function privateDir(dir: string) {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+  fs.chmodSync(dir, PRIVATE_DIR);
+}
+
+/**
+ * SQLite makes its -wal and -shm files with the mode of the database file, so the database is
+ * made private before SQLite opens it; files an older version made are closed down too.
+ */
+function privateDatabase(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, PRIVATE_FILE);
+  }
+}
+
+function writePrivateFile(file: string, bytes: Buffer) {
+  const fd = fs.openSync(file, 'w', PRIVATE_FILE);
+  try {
+    fs.fchmodSync(fd, PRIVATE_FILE);
+    fs.writeFileSync(fd, bytes);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 // Only a digest of each token is kept, so a copied database file signs nobody in.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -80,10 +111,12 @@ export class BackendStore {
   }
 
   constructor(dataDir: string, seedFile: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     this.imageDir = path.join(dataDir, 'images');
-    fs.mkdirSync(this.imageDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'backend.sqlite'));
+    privateDir(this.imageDir);
+    const file = path.join(dataDir, 'backend.sqlite');
+    privateDatabase(file);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -197,7 +230,7 @@ export class BackendStore {
       ).run(at, memberId, identifier, bytes.length, kind.mime);
       const id = Number(info.lastInsertRowid);
       const fileName = `${id}.${kind.extension}`;
-      fs.writeFileSync(path.join(this.imageDir, fileName), bytes);
+      writePrivateFile(path.join(this.imageDir, fileName), bytes);
       this.sql('UPDATE received_images SET file_name = ? WHERE id = ?').run(fileName, id);
       return id;
     })();
