@@ -385,6 +385,19 @@ describe('image uploads', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it('serves a photo to pages of this origin only, and only as the image it is', async () => {
+    // An <img> on another site sends no Origin: only the browser can refuse it the photo.
+    await postImage(header([0xff, 0xd8, 0xff, 0xe0]), {
+      ...auth(),
+      'X-KLA-ImageIdentifier': '1-2-/IMG_1.jpg',
+    });
+    const [image] = backend.app.controls.received().images;
+    const served = await fetch(`${base}/inbox/images/${image.id}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each([
     ['text', new TextEncoder().encode('<html>not a photo</html>')],
     ['an empty body', new Uint8Array(0)],
