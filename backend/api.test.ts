@@ -269,6 +269,23 @@ describe('unit and error uploads', () => {
     },
   );
 
+  // A member that would reach an object's prototype is refused as the framework refuses it.
+  it.each([
+    ['__proto__ deep inside', '{"Serial":"KV1","FormSubmissions":[{"__proto__":{"x":1}}]}', 400],
+    ['__proto__ in escapes', '{"Serial":"KV1","\\u005f_proto__":{"x":1}}', 400],
+    [
+      'a constructor with a prototype',
+      '{"Serial":"KV1","A":{"constructor":{"prototype":{}}}}',
+      400,
+    ],
+    ['a constructor that is a text', '{"Serial":"KV1","A":{"constructor":"a text"}}', 200],
+    ['those names inside a text', '{"Serial":"KV1","A":"__proto__ constructor"}', 200],
+  ])('answers a unit record with %s with %d', async (_case, body, status) => {
+    const response = await postJson('/api/v1/units/', body);
+    expect(response.status).toBe(status);
+    expect(backend.app.controls.received().units).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   describe('a body that starts with a byte-order mark', () => {
     const listed = async () => {
       const text = await (await fetch(`${base}/admin/received`)).text();
