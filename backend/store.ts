@@ -80,6 +80,9 @@ function writePrivateFile(file: string, bytes: Buffer) {
   }
 }
 
+// Expired keys are deleted at most this often; until then a lookup passes them over.
+const KEY_SWEEP_EVERY_MS = 60 * 60 * 1000;
+
 // Only a digest of each token is kept, so a copied database file signs nobody in.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -100,6 +103,7 @@ export class BackendStore {
 
   // Compiled once each: the upload's requests run the same few statements a thousand times.
   private readonly statements = new Map<string, Database.Statement>();
+  private nextKeySweepAt = Number.NEGATIVE_INFINITY;
 
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -239,9 +243,10 @@ export class BackendStore {
   /**
    * Runs `take` once per key: a key already taken gives its first answer instead, or 'reused' when
    * it came with another request. Only answers that stored something are kept, so a request that
-   * was refused may be sent again, fixed, under its key. Keys older than `keptForMs` are forgotten
-   * here, which keeps the table to the keys of that span. One immediate transaction around all of
-   * it, so that a second process on the same database cannot take the key in between.
+   * was refused may be sent again, fixed, under its key. Keys older than `keptForMs` count as
+   * never taken, and are deleted here now and then, which keeps the table to the keys of that
+   * span. One immediate transaction around all of it, so that a second process on the same
+   * database cannot take the key in between.
    */
   takeOnce(
     scope: KeyScope,
@@ -250,13 +255,17 @@ export class BackendStore {
     keptForMs: number,
     take: () => KeptAnswer,
   ): KeptAnswer | 'reused' {
+    const expired = now - keptForMs;
     return this.db
       .transaction(() => {
-        this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(now - keptForMs);
+        if (now >= this.nextKeySweepAt) {
+          this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(expired);
+          this.nextKeySweepAt = now + Math.min(keptForMs, KEY_SWEEP_EVERY_MS);
+        }
         const kept = this.sql(
           `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
-           WHERE member_id = ? AND endpoint = ? AND key = ?`,
-        ).get(scope.memberId, scope.endpoint, scope.key) as
+           WHERE member_id = ? AND endpoint = ? AND key = ? AND taken_at > ?`,
+        ).get(scope.memberId, scope.endpoint, scope.key, expired) as
           (KeptAnswer & { fingerprint: string }) | undefined;
         if (kept) {
           return kept.fingerprint === fingerprint
@@ -265,8 +274,9 @@ export class BackendStore {
         }
         const answer = take();
         if (answer.status >= 200 && answer.status < 300) {
+          // Replaces the key's expired row, if the last sweep left one.
           this.sql(
-            `INSERT INTO idempotency_keys
+            `INSERT OR REPLACE INTO idempotency_keys
              (member_id, endpoint, key, fingerprint, status, body, taken_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           ).run(
