@@ -10,6 +10,7 @@ import { FrameNamer } from './profile';
 import { bytesText, meets, TABLE_HEAD, tableLine, type Row } from './report';
 import type { BrowserBench } from './rows/context';
 import { facilityRow } from './rows/facility';
+import { KEYED_PATH, keyedPathRow } from './rows/keyedPath';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
 import { startRows } from './rows/start';
@@ -185,6 +186,13 @@ async function main() {
           () => uploadRow(bench),
           (e) => failedRow('upload of 1,000 unit records', 1.2, e),
         );
+    const keyedPath = !wanted('keyedPath')
+      ? skipped('keyedPath')
+      : await guarded(
+          "the stand-in's keyed path",
+          () => keyedPathRow(RUNS, WARMUPS, log),
+          (e) => failedRow(KEYED_PATH.measure, KEYED_PATH.limit, e),
+        );
     const facility = !wanted('facility')
       ? skipped('facility')
       : await guarded(
@@ -197,6 +205,7 @@ async function main() {
       restart.firstSave,
       start.pool,
       upload,
+      keyedPath,
       !wanted('bundle')
         ? skipped('bundle')
         : bundleRow(
