@@ -104,6 +104,8 @@ export class BackendStore {
   // Compiled once each: the upload's requests run the same few statements a thousand times.
   private readonly statements = new Map<string, Database.Statement>();
   private nextKeySweepAt = Number.NEGATIVE_INFINITY;
+  // Made once: better-sqlite3 builds four wrappers for every function it is handed.
+  private readonly keyTransaction: Database.Transaction<BackendStore['lookUpOrTake']>;
 
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -124,6 +126,7 @@ export class BackendStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.keyTransaction = this.db.transaction(this.lookUpOrTake.bind(this));
     const { n } = this.sql('SELECT count(*) AS n FROM members').get() as { n: number };
     if (n === 0) this.seed(readSeed(seedFile));
   }
@@ -255,43 +258,49 @@ export class BackendStore {
     keptForMs: number,
     take: () => KeptAnswer,
   ): KeptAnswer | 'reused' {
+    return this.keyTransaction.immediate(scope, fingerprint, now, keptForMs, take);
+  }
+
+  private lookUpOrTake(
+    scope: KeyScope,
+    fingerprint: string,
+    now: number,
+    keptForMs: number,
+    take: () => KeptAnswer,
+  ): KeptAnswer | 'reused' {
     const expired = now - keptForMs;
-    return this.db
-      .transaction(() => {
-        if (now >= this.nextKeySweepAt) {
-          this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(expired);
-          this.nextKeySweepAt = now + Math.min(keptForMs, KEY_SWEEP_EVERY_MS);
-        }
-        const kept = this.sql(
-          `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
-           WHERE member_id = ? AND endpoint = ? AND key = ? AND taken_at > ?`,
-        ).get(scope.memberId, scope.endpoint, scope.key, expired) as
-          (KeptAnswer & { fingerprint: string }) | undefined;
-        if (kept) {
-          return kept.fingerprint === fingerprint
-            ? { status: kept.status, bodyText: kept.bodyText }
-            : 'reused';
-        }
-        const answer = take();
-        if (answer.status >= 200 && answer.status < 300) {
-          // Replaces the key's expired row, if the last sweep left one.
-          this.sql(
-            `INSERT OR REPLACE INTO idempotency_keys
-             (member_id, endpoint, key, fingerprint, status, body, taken_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            scope.memberId,
-            scope.endpoint,
-            scope.key,
-            fingerprint,
-            answer.status,
-            answer.bodyText,
-            now,
-          );
-        }
-        return answer;
-      })
-      .immediate();
+    if (now >= this.nextKeySweepAt) {
+      this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(expired);
+      this.nextKeySweepAt = now + Math.min(keptForMs, KEY_SWEEP_EVERY_MS);
+    }
+    const kept = this.sql(
+      `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
+       WHERE member_id = ? AND endpoint = ? AND key = ? AND taken_at > ?`,
+    ).get(scope.memberId, scope.endpoint, scope.key, expired) as
+      (KeptAnswer & { fingerprint: string }) | undefined;
+    if (kept) {
+      return kept.fingerprint === fingerprint
+        ? { status: kept.status, bodyText: kept.bodyText }
+        : 'reused';
+    }
+    const answer = take();
+    if (answer.status >= 200 && answer.status < 300) {
+      // Replaces the key's expired row, if the last sweep left one.
+      this.sql(
+        `INSERT OR REPLACE INTO idempotency_keys
+         (member_id, endpoint, key, fingerprint, status, body, taken_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        scope.memberId,
+        scope.endpoint,
+        scope.key,
+        fingerprint,
+        answer.status,
+        answer.bodyText,
+        now,
+      );
+    }
+    return answer;
   }
 
   imageFile(id: number): { file: string; contentType: string } | undefined {
