@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -418,6 +419,18 @@ describe('the fingerprint of a request', () => {
   ])('of %s is the one keys taken before were given', (_case, body) => {
     const text = JSON.stringify(body);
     expect(fingerprint(text)).toBe(encodedAgain(text));
+  });
+
+  it('is the one keys taken before were given for any record, written compact or indented', () => {
+    const name = fc.oneof(fc.constantFrom(...ENVELOPE_MEMBERS), fc.string());
+    fc.assert(
+      fc.property(fc.dictionary(name, fc.jsonValue()), (record) => {
+        const compact = JSON.stringify(record);
+        expect(fingerprint(compact)).toBe(encodedAgain(compact));
+        expect(fingerprint(JSON.stringify(record, null, 2))).toBe(fingerprint(compact));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each([
