@@ -83,7 +83,7 @@ function nameOf(quoted: string): string | null {
 
 /**
  * The members of a JSON object, read from its text without parsing or re-encoding it: strings
- * are passed over by `indexOf`, so a record of 40 KB takes a microsecond or two. Null when the
+ * are passed over by `indexOf`, so a record of 40 KB takes a few microseconds. Null when the
  * text is not one JSON object; the text is taken to be valid JSON otherwise.
  */
 export function objectText(text: string): ObjectText | null {

@@ -90,8 +90,8 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   taken_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, endpoint, key)
 );
--- Every keyed upload wrote a page of this index for a sweep that now runs at most hourly and
--- reads the table whole.
+-- No index on taken_at: the hourly sweep reads the table whole, and the index would cost every
+-- keyed upload one more page written.
 DROP INDEX IF EXISTS idempotency_keys_taken_at;
 `;
 
