@@ -269,6 +269,23 @@ describe('unit and error uploads', () => {
     },
   );
 
+  // A member that would reach an object's prototype is refused as the framework refuses it.
+  it.each([
+    ['__proto__ deep inside', '{"Serial":"KV1","FormSubmissions":[{"__proto__":{"x":1}}]}', 400],
+    ['__proto__ in escapes', '{"Serial":"KV1","\\u005f_proto__":{"x":1}}', 400],
+    [
+      'a constructor with a prototype',
+      '{"Serial":"KV1","A":{"constructor":{"prototype":{}}}}',
+      400,
+    ],
+    ['a constructor that is a text', '{"Serial":"KV1","A":{"constructor":"a text"}}', 200],
+    ['those names inside a text', '{"Serial":"KV1","A":"__proto__ constructor"}', 200],
+  ])('answers a unit record with %s with %d', async (_case, body, status) => {
+    const response = await postJson('/api/v1/units/', body);
+    expect(response.status).toBe(status);
+    expect(backend.app.controls.received().units).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   describe('a body that starts with a byte-order mark', () => {
     const listed = async () => {
       const text = await (await fetch(`${base}/admin/received`)).text();
@@ -383,6 +400,19 @@ describe('image uploads', () => {
     const served = await fetch(`${base}/inbox/images/${image.id}`);
     expect(served.headers.get('content-type')).toBe(type);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('serves a photo to pages of this origin only, and only as the image it is', async () => {
+    // An <img> on another site sends no Origin: only the browser can refuse it the photo.
+    await postImage(header([0xff, 0xd8, 0xff, 0xe0]), {
+      ...auth(),
+      'X-KLA-ImageIdentifier': '1-2-/IMG_1.jpg',
+    });
+    const [image] = backend.app.controls.received().images;
+    const served = await fetch(`${base}/inbox/images/${image.id}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { requestFingerprint } from './idempotency';
+import { createHash } from 'node:crypto';
+import { ENVELOPE_MEMBERS, requestFingerprint } from './idempotency';
 import { buildServer, type ReceivedRecords } from './server';
 import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
@@ -383,25 +385,86 @@ describe('the key lifetime setting', () => {
 });
 
 describe('the fingerprint of a request', () => {
-  // Keys taken before were fingerprinted from the text alone: the parsed body must agree with it.
+  const fingerprint = (text: string) => requestFingerprint('units', 7, null, text);
+  // How keys taken before were fingerprinted: the body parsed and encoded again less its envelope.
+  const encodedAgain = (text: string) => {
+    const parsed = JSON.parse(text) as unknown;
+    const envelope = new Set<string>(ENVELOPE_MEMBERS);
+    const record =
+      typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? JSON.stringify(
+            Object.fromEntries(Object.entries(parsed).filter(([n]) => !envelope.has(n))),
+          )
+        : text;
+    return createHash('sha256').update('["units",7,null]\n').update(record).digest('hex');
+  };
+  const record = {
+    Serial: 'A-1',
+    // Texts that look like the structure around them, and a nested member named as the envelope.
+    LocationSubmissions: [{ Note: 'a "quoted" }, {"DateSubmitted": 1} \\', DateSubmitted: 'x' }],
+    FormSubmissions: [{ FormID: 3, Client: { Name: 'Zoë \u2028 \ud83d\ude00', Phone: '' } }],
+  };
+  const stamped = { DeviceModel: 'Pixel 8', AppVersion: '1.0.0.1', DateSubmitted: '2025-01-15' };
+
   it.each([
-    ['a record', '{"Serial":"A-1","FormSubmissions":[{"FormID":3}],"DateSubmitted":"2025-01-15"}'],
-    ['a record with only its envelope', '{"DateSubmitted":"2025-01-15","AppVersion":"1.0.0.1"}'],
-    ['a list', '[1,2,3]'],
-    ['a text', '"A-1"'],
-  ])('of %s is the same from its text and from its parsed form', (_case, text) => {
-    expect(requestFingerprint('units', 7, null, text, JSON.parse(text))).toBe(
-      requestFingerprint('units', 7, null, text),
+    ['a record with its envelope first, as the app sends it', { ...stamped, ...record }],
+    ['a record with its envelope last', { ...record, ...stamped }],
+    ['a record with its envelope in between', { Serial: 'A-1', ...stamped, Extra: [] }],
+    ['a record with no envelope', record],
+    ['a record with only its envelope', stamped],
+    ['an empty map', {}],
+    ['a list', [1, { DateSubmitted: 2 }]],
+    ['a text', 'A-1'],
+    ['a number', 48213377],
+  ])('of %s is the one keys taken before were given', (_case, body) => {
+    const text = JSON.stringify(body);
+    expect(fingerprint(text)).toBe(encodedAgain(text));
+  });
+
+  it('is the one keys taken before were given for any record, written compact or indented', () => {
+    const name = fc.oneof(fc.constantFrom(...ENVELOPE_MEMBERS), fc.string());
+    fc.assert(
+      fc.property(fc.dictionary(name, fc.jsonValue()), (record) => {
+        const compact = JSON.stringify(record);
+        expect(fingerprint(compact)).toBe(encodedAgain(compact));
+        expect(fingerprint(JSON.stringify(record, null, 2))).toBe(fingerprint(compact));
+      }),
+      { numRuns: 300 },
     );
   });
 
-  it('leaves the envelope out, and counts a body that is not JSON as it stands', () => {
-    const at = (date: string) => `{"Serial":"A-1","DateSubmitted":"${date}"}`;
-    expect(requestFingerprint('units', 7, null, at('2025-01-15'))).toBe(
-      requestFingerprint('units', 7, null, at('2025-01-16')),
-    );
-    expect(requestFingerprint('units', 7, null, '{"Serial":')).not.toBe(
-      requestFingerprint('units', 7, null, '{"Serial":"A-1"}'),
-    );
+  it.each([
+    [
+      'a new envelope',
+      '{"Serial":"A-1","DateSubmitted":"1"}',
+      '{"Serial":"A-1","DateSubmitted":"2"}',
+    ],
+    ['an envelope that is left out', '{"Serial":"A-1","MemberID":7}', '{"Serial":"A-1"}'],
+    [
+      'an envelope member in escapes',
+      '{"Date\\u0053ubmitted":"1","Serial":"A-1"}',
+      '{"Serial":"A-1"}',
+    ],
+    [
+      'blanks between the tokens',
+      ' {\n  "MemberID" : 7,\n  "Serial" : "A-1",\n  "L" : [ 1, {} ]\n}\n',
+      '{"Serial":"A-1","L":[1,{}]}',
+    ],
+  ])('leaves out %s', (_case, one, other) => {
+    expect(fingerprint(one)).toBe(fingerprint(other));
+  });
+
+  it.each([
+    [
+      'a nested member named as the envelope',
+      '{"A":{"DateSubmitted":1}}',
+      '{"A":{"DateSubmitted":2}}',
+    ],
+    ['blanks inside a text', '{"Serial":"A 1"}', '{"Serial":"A  1"}'],
+    // Both parse to the same double: a fingerprint of the parsed body took one for the other.
+    ['serials too long for a double', '{"Serial":9007199254740993}', '{"Serial":9007199254740992}'],
+    ['a body that is not JSON', '{"Serial":', '{"Serial":"A-1"}'],
+  ])('tells apart %s', (_case, one, other) => {
+    expect(fingerprint(one)).not.toBe(fingerprint(other));
   });
 });

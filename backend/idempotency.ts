@@ -1,7 +1,8 @@
 // The `Idempotency-Key` request header of the IETF HTTP API draft: a key the client sends so that
 // a POST it repeats after a lost answer is taken once.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import type { EndpointName } from './faults';
+import { objectText } from './jsonText';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const DEFAULT_IDEMPOTENCY_KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -45,43 +46,51 @@ export const ENVELOPE_MEMBERS = [
   'Timezone',
 ] as const;
 
+const ENVELOPE = new Set<string>(ENVELOPE_MEMBERS);
+
 /**
- * A JSON body without its envelope; a body that is not a JSON map counts as it stands. `parsed` is
- * the body as the route read it, when it did: a 40 KB record need not be parsed twice.
+ * Feeds `hash` a JSON object's text less its envelope members and the blanks between tokens:
+ * `{`, the other members as written, joined by `,`, and `}`. That is the record re-encoded less
+ * its envelope, as keys taken before were fingerprinted, for any body the app writes, without
+ * re-encoding 40 KB on every request. False, feeding nothing, when the text is not a JSON object.
  */
-function withoutEnvelope(body: string, parsed?: unknown): string {
-  let record = parsed;
-  if (record === undefined) {
-    try {
-      record = JSON.parse(body);
-    } catch {
-      return body;
+function updateWithoutEnvelope(hash: Hash, text: string): boolean {
+  const object = objectText(text);
+  if (!object) return false;
+  const { members, blanks } = object;
+  let blank = 0;
+  let separator = '{';
+  for (const member of members) {
+    if (ENVELOPE.has(member.name)) continue;
+    hash.update(separator);
+    separator = ',';
+    let from = member.start;
+    while (blank < blanks.length && blanks[blank][1] <= from) blank += 1;
+    for (; blank < blanks.length && blanks[blank][0] < member.end; blank += 1) {
+      hash.update(text.slice(from, blanks[blank][0]));
+      from = blanks[blank][1];
     }
+    hash.update(text.slice(from, member.end));
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return body;
-  const envelope = new Set<string>(ENVELOPE_MEMBERS);
-  return JSON.stringify(
-    Object.fromEntries(Object.entries(record).filter(([name]) => !envelope.has(name))),
-  );
+  hash.update(separator === '{' ? '{}' : '}');
+  return true;
 }
 
 /**
  * What makes two requests the same one: the endpoint, the member, and what of the request is the
- * record itself (a JSON body less its envelope, a photo's bytes and identifier). `parsed` is the
- * JSON body as already parsed from `body`, if it was.
+ * record itself (a JSON object less its envelope, any other body as it came, a photo's bytes and
+ * identifier). Read from the text as it arrived: how a value is written counts, so a number or
+ * an escape written another way is another request, and a serial too long for a double is never
+ * taken for its neighbour.
  */
 export function requestFingerprint(
   endpoint: EndpointName,
   memberId: number,
   identifier: string | null,
   body: string | Buffer,
-  parsed?: unknown,
 ): string {
-  return (
-    createHash('sha256')
-      // JSON holds no raw line break, so the line break ends the prefix unambiguously.
-      .update(`${JSON.stringify([endpoint, memberId, identifier])}\n`)
-      .update(typeof body === 'string' ? withoutEnvelope(body, parsed) : body)
-      .digest('hex')
-  );
+  // JSON holds no raw line break, so the line break ends the prefix unambiguously.
+  const hash = createHash('sha256').update(`${JSON.stringify([endpoint, memberId, identifier])}\n`);
+  if (typeof body !== 'string' || !updateWithoutEnvelope(hash, body)) hash.update(body);
+  return hash.digest('hex');
 }

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { MAX_JSON_DEPTH } from './jsonText';
 import { ENGINEERS, startTestBackend, type TestBackend } from '@test/backend';
 
 let backend: TestBackend;
@@ -224,20 +225,50 @@ describe('random requests', () => {
 });
 
 describe('a body nested far deeper than any form', () => {
-  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-
-  it.each([
-    ['/api/v1/units/', `{"Serial":"KV-DEEP","FormSubmissions":[],"Extra":${deep(200_000)}}`],
-    ['/api/v1/errors/', `{"Content":${deep(200_000)}}`],
-  ])('is stored on %s and still listed afterwards', async (url, text) => {
-    const response = await fetch(`${backend.baseUrl}${url}`, {
+  const deepList = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const deepMap = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+  const unit = (extra: string) => `{"Serial":"KV-DEEP","FormSubmissions":[],"Extra":${extra}}`;
+  const report = (content: string) => `{"Content":${content}}`;
+  const post = (url: string, text: string, key?: string) =>
+    fetch(`${backend.baseUrl}${url}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Silverstripe-Apitoken': token },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Silverstripe-Apitoken': token,
+        ...(key ? { 'Idempotency-Key': key } : {}),
+      },
       body: text,
     });
-    expect(response.status).toBe(200);
+  const storedCount = () => {
+    const { units, errors } = backend.app.controls.received();
+    return units.length + errors.length;
+  };
+
+  it.each<[string, string, string, string | undefined]>([
+    ['a unit record', '/api/v1/units/', unit(deepList(100_000)), undefined],
+    ['a unit record under a key', '/api/v1/units/', unit(deepList(100_000)), 'deep-1'],
+    ['an error report', '/api/v1/errors/', report(deepList(100_000)), undefined],
+    ['an error report under a key', '/api/v1/errors/', report(deepMap(100_000)), 'deep-2'],
+  ])('is refused with 400 in %s and stores nothing', async (_case, url, text, key) => {
+    const before = storedCount();
+    const response = await post(url, text, key);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ Message: expect.stringMatching(/nested/) });
+    expect(storedCount()).toBe(before);
     expect((await fetch(`${backend.baseUrl}/admin/received`)).status).toBe(200);
     expect((await fetch(`${backend.baseUrl}/inbox`)).status).toBe(200);
     expect(await statusStillAnswers()).toBe(true);
+  });
+
+  it.each([
+    ['lists', deepList],
+    ['maps', deepMap],
+  ])('of %s is taken up to the limit and refused one level deeper', async (_case, deep) => {
+    // The unit record itself is the first level.
+    expect((await post('/api/v1/units/', unit(deep(MAX_JSON_DEPTH - 1)), 'at-limit')).status).toBe(
+      200,
+    );
+    expect((await post('/api/v1/units/', unit(deep(MAX_JSON_DEPTH)))).status).toBe(400);
+    backend.app.controls.resetReceived();
   });
 });

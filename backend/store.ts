@@ -49,6 +49,40 @@ export interface KeptAnswer {
   bodyText: string;
 }
 
+// The database and the photos hold client names, phone numbers, signatures and photos: they are
+// for this account alone, whatever the umask.
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+function privateDir(dir: string) {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+  fs.chmodSync(dir, PRIVATE_DIR);
+}
+
+/**
+ * SQLite makes its -wal and -shm files with the mode of the database file, so the database is
+ * made private before SQLite opens it; files an older version made are closed down too.
+ */
+function privateDatabase(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, PRIVATE_FILE);
+  }
+}
+
+function writePrivateFile(file: string, bytes: Buffer) {
+  const fd = fs.openSync(file, 'w', PRIVATE_FILE);
+  try {
+    fs.fchmodSync(fd, PRIVATE_FILE);
+    fs.writeFileSync(fd, bytes);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// Expired keys are deleted at most this often; until then a lookup passes them over.
+const KEY_SWEEP_EVERY_MS = 60 * 60 * 1000;
+
 // Only a digest of each token is kept, so a copied database file signs nobody in.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -69,6 +103,9 @@ export class BackendStore {
 
   // Compiled once each: the upload's requests run the same few statements a thousand times.
   private readonly statements = new Map<string, Database.Statement>();
+  private nextKeySweepAt = Number.NEGATIVE_INFINITY;
+  // Made once: better-sqlite3 builds four wrappers for every function it is handed.
+  private readonly keyTransaction: Database.Transaction<BackendStore['lookUpOrTake']>;
 
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -80,13 +117,16 @@ export class BackendStore {
   }
 
   constructor(dataDir: string, seedFile: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     this.imageDir = path.join(dataDir, 'images');
-    fs.mkdirSync(this.imageDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'backend.sqlite'));
+    privateDir(this.imageDir);
+    const file = path.join(dataDir, 'backend.sqlite');
+    privateDatabase(file);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.keyTransaction = this.db.transaction(this.lookUpOrTake.bind(this));
     const { n } = this.sql('SELECT count(*) AS n FROM members').get() as { n: number };
     if (n === 0) this.seed(readSeed(seedFile));
   }
@@ -197,7 +237,7 @@ export class BackendStore {
       ).run(at, memberId, identifier, bytes.length, kind.mime);
       const id = Number(info.lastInsertRowid);
       const fileName = `${id}.${kind.extension}`;
-      fs.writeFileSync(path.join(this.imageDir, fileName), bytes);
+      writePrivateFile(path.join(this.imageDir, fileName), bytes);
       this.sql('UPDATE received_images SET file_name = ? WHERE id = ?').run(fileName, id);
       return id;
     })();
@@ -206,9 +246,10 @@ export class BackendStore {
   /**
    * Runs `take` once per key: a key already taken gives its first answer instead, or 'reused' when
    * it came with another request. Only answers that stored something are kept, so a request that
-   * was refused may be sent again, fixed, under its key. Keys older than `keptForMs` are forgotten
-   * here, which keeps the table to the keys of that span. One immediate transaction around all of
-   * it, so that a second process on the same database cannot take the key in between.
+   * was refused may be sent again, fixed, under its key. Keys older than `keptForMs` count as
+   * never taken, and are deleted here now and then, which keeps the table to the keys of that
+   * span. One immediate transaction around all of it, so that a second process on the same
+   * database cannot take the key in between.
    */
   takeOnce(
     scope: KeyScope,
@@ -217,38 +258,49 @@ export class BackendStore {
     keptForMs: number,
     take: () => KeptAnswer,
   ): KeptAnswer | 'reused' {
-    return this.db
-      .transaction(() => {
-        this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(now - keptForMs);
-        const kept = this.sql(
-          `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
-           WHERE member_id = ? AND endpoint = ? AND key = ?`,
-        ).get(scope.memberId, scope.endpoint, scope.key) as
-          (KeptAnswer & { fingerprint: string }) | undefined;
-        if (kept) {
-          return kept.fingerprint === fingerprint
-            ? { status: kept.status, bodyText: kept.bodyText }
-            : 'reused';
-        }
-        const answer = take();
-        if (answer.status >= 200 && answer.status < 300) {
-          this.sql(
-            `INSERT INTO idempotency_keys
-             (member_id, endpoint, key, fingerprint, status, body, taken_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            scope.memberId,
-            scope.endpoint,
-            scope.key,
-            fingerprint,
-            answer.status,
-            answer.bodyText,
-            now,
-          );
-        }
-        return answer;
-      })
-      .immediate();
+    return this.keyTransaction.immediate(scope, fingerprint, now, keptForMs, take);
+  }
+
+  private lookUpOrTake(
+    scope: KeyScope,
+    fingerprint: string,
+    now: number,
+    keptForMs: number,
+    take: () => KeptAnswer,
+  ): KeptAnswer | 'reused' {
+    const expired = now - keptForMs;
+    if (now >= this.nextKeySweepAt) {
+      this.sql('DELETE FROM idempotency_keys WHERE taken_at <= ?').run(expired);
+      this.nextKeySweepAt = now + Math.min(keptForMs, KEY_SWEEP_EVERY_MS);
+    }
+    const kept = this.sql(
+      `SELECT fingerprint, status, body AS bodyText FROM idempotency_keys
+       WHERE member_id = ? AND endpoint = ? AND key = ? AND taken_at > ?`,
+    ).get(scope.memberId, scope.endpoint, scope.key, expired) as
+      (KeptAnswer & { fingerprint: string }) | undefined;
+    if (kept) {
+      return kept.fingerprint === fingerprint
+        ? { status: kept.status, bodyText: kept.bodyText }
+        : 'reused';
+    }
+    const answer = take();
+    if (answer.status >= 200 && answer.status < 300) {
+      // Replaces the key's expired row, if the last sweep left one.
+      this.sql(
+        `INSERT OR REPLACE INTO idempotency_keys
+         (member_id, endpoint, key, fingerprint, status, body, taken_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        scope.memberId,
+        scope.endpoint,
+        scope.key,
+        fingerprint,
+        answer.status,
+        answer.bodyText,
+        now,
+      );
+    }
+    return answer;
   }
 
   imageFile(id: number): { file: string; contentType: string } | undefined {

@@ -90,7 +90,9 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   taken_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, endpoint, key)
 );
-CREATE INDEX IF NOT EXISTS idempotency_keys_taken_at ON idempotency_keys (taken_at);
+-- No index on taken_at: the hourly sweep reads the table whole, and the index would cost every
+-- keyed upload one more page written.
+DROP INDEX IF EXISTS idempotency_keys_taken_at;
 `;
 
 const UNIT_ROWS = `SELECT u.id, u.received_at AS receivedAt, u.member_id AS memberID,

@@ -21,6 +21,7 @@ import type { BrowserBench } from './rows/context';
 import { dataScreenRow } from './rows/dataScreen';
 import { facilityRow } from './rows/facility';
 import { firstVisitRows } from './rows/firstVisit';
+import { KEYED_PATH, keyedPathRow } from './rows/keyedPath';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
 import { startRows } from './rows/start';
@@ -213,6 +214,13 @@ async function main() {
           () => uploadRow(bench),
           (e) => failedRow('upload of 1,000 unit records', 1.2, e),
         );
+    const keyedPath = !wanted('keyedPath')
+      ? skipped('keyedPath')
+      : await guarded(
+          "the stand-in's keyed path",
+          () => keyedPathRow(RUNS, WARMUPS, log),
+          (e) => failedRow(KEYED_PATH.measure, KEYED_PATH.limit, e),
+        );
     const facility = !wanted('facility')
       ? skipped('facility')
       : await measured(
@@ -249,6 +257,7 @@ async function main() {
       dataScreen,
       visit.before,
       visit.whole,
+      keyedPath,
       !wanted('bundle')
         ? skipped('bundle')
         : bundleRow(

@@ -60,8 +60,11 @@ const inbox: FastifyPluginAsync = async (app) => {
       if (!image || !fs.existsSync(image.file)) {
         return reply.code(404).send({ Message: 'No such image.' });
       }
+      // An <img> on another site sends no Origin, so only the browser can keep the photo from
+      // it: same-origin pages only, and never read as anything but the image it is.
       return reply
         .type(image.contentType)
+        .header('Cross-Origin-Resource-Policy', 'same-origin')
         .header('X-Content-Type-Options', 'nosniff')
         .send(fs.readFileSync(image.file));
     },

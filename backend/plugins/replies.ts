@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { isApiPath, pathOf, withoutBom } from '../http';
+import { MAX_JSON_DEPTH, shapeOf } from '../jsonText';
 import { LOOKUP_PATH, sendLookup } from './lookup';
 
 declare module 'fastify' {
@@ -23,6 +24,8 @@ const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
 };
+
+const TOO_DEEP = `The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`;
 
 // The sign-in's address carries the password and its answer the token: no answer of the API may
 // stay in a browser's disk cache, failures included.
@@ -80,7 +83,22 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       const text = withoutBom(body as string);
       request.rawJson = text;
-      parseJson(request, text, done);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Empty or not JSON: the framework's parser says which.
+        return parseJson(request, text, done);
+      }
+      // Refused here, with or without an idempotency key, before any walk of it can overflow.
+      const shape = shapeOf(parsed, MAX_JSON_DEPTH);
+      if (shape === 'too deep') {
+        return done(Object.assign(new Error(TOO_DEEP), { statusCode: 400 }), undefined);
+      }
+      // The framework's parser looks for those members by running two patterns over the whole
+      // text, which costs more than parsing a 40 KB record: only a body that has one needs it.
+      if (shape === 'names a prototype') return parseJson(request, text, done);
+      done(null, parsed);
     });
 
     app.addHook('onSend', async (request, reply, payload) => {

@@ -20,8 +20,6 @@ export interface Answer {
 export interface UploadContent {
   identifier?: string;
   body: string | Buffer;
-  /** What the JSON parser made of `body`, when it was JSON. */
-  parsed?: unknown;
 }
 
 declare module 'fastify' {
@@ -37,11 +35,10 @@ declare module 'fastify' {
 
 export const refused = (status: number, Message: string): Answer => ({ status, body: { Message } });
 
-/** A JSON request's text and what the parser made of it, when it was JSON. */
-export const jsonContent = (request: FastifyRequest): UploadContent & { body: string } =>
-  request.rawJson === undefined
-    ? { body: '' }
-    : { body: request.rawJson, parsed: request.body as unknown };
+/** A JSON request's text as it arrived. */
+export const jsonContent = (request: FastifyRequest): UploadContent & { body: string } => ({
+  body: request.rawJson ?? '',
+});
 
 /** What the three uploads share: each is taken once per idempotency key. */
 export default fp<{ keyTtlMs: number }>(
@@ -61,7 +58,6 @@ export default fp<{ keyTtlMs: number }>(
         member.id,
         content.identifier ?? null,
         content.body,
-        content.parsed,
       );
       const kept = store.takeOnce(
         { memberId: member.id, endpoint, key },
