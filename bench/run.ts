@@ -216,7 +216,7 @@ async function main() {
         );
     const keyedPath = !wanted('keyedPath')
       ? skipped('keyedPath')
-      : await guarded(
+      : await measured(
           "the stand-in's keyed path",
           () => keyedPathRow(RUNS, WARMUPS, log),
           (e) => failedRow(KEYED_PATH.measure, KEYED_PATH.limit, e),
