@@ -8,7 +8,8 @@ import {
 
 import { RESTORE_STATE } from './actionTypes';
 import { createOnceGates, type OnceGates } from './OnceGate';
-import type { Persistence, WriteOutcome } from './persistence';
+import type { InFlightNotes, Persistence, WriteOutcome } from './persistence';
+import { StoredNotes } from './persistence/inFlight';
 import { createProjectOwner, type ProjectOwner } from './projectOwner';
 import { reducers, type RootState } from './slices';
 import { createUploadRun, type UploadPace, type UploadRun } from './uploadRun';
@@ -34,6 +35,8 @@ export interface ThunkExtra {
   poolSaved(): Promise<WriteOutcome>;
   /** Resolves once the photos picked so far are stored, or could not be. */
   photosKept(): Promise<void>;
+  /** What the unit requests of uploads carry, kept until the backend's answer is written off. */
+  inFlight: InFlightNotes;
   gates: OnceGates;
   projectOwner: ProjectOwner;
   upload: UploadRun;
@@ -51,6 +54,7 @@ export function makeStore({ preloadedState, persistence, uploadPace }: MakeStore
   const extra: ThunkExtra = {
     poolSaved: () => (persistence ? persistence.poolSaved() : Promise.resolve({ ok: true })),
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
+    inFlight: persistence?.inFlight ?? new StoredNotes(),
     gates: createOnceGates(),
     projectOwner: createProjectOwner(),
     upload: createUploadRun(uploadPace),
