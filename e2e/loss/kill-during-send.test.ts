@@ -61,7 +61,7 @@ test('a browser killed at random moments of a send, then a second test of each u
   baseURL,
   request,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(120_000);
   const dir = testInfo.outputPath('profile');
   const errors: string[] = [];
   let context: BrowserContext;
