@@ -45,6 +45,7 @@ export async function BlobPost(
   onSuccess: (answer: { status: number }) => unknown,
   onFailure: FailureCallback,
   extraHeaders?: HeaderMap,
+  mayLeave?: () => boolean,
 ): Promise<void> {
   const asset = Array.isArray(image.assets) ? image.assets[0] : undefined;
   if (!asset) {
@@ -73,7 +74,13 @@ export async function BlobPost(
   let opaqueRedirect: boolean | undefined;
   try {
     url = resolveAddress(address);
-    ({ status, opaqueRedirect } = await files.uploadBinary(url, location, headers, getTimeoutMs()));
+    ({ status, opaqueRedirect } = await files.uploadBinary(
+      url,
+      location,
+      headers,
+      getTimeoutMs(),
+      mayLeave,
+    ));
   } catch (error) {
     await callFailure(
       onFailure,

@@ -1,11 +1,15 @@
 import { createPersistence } from '@app/persistence';
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
+import { fakeFiles } from '@platform/files/fake';
 import { FakeKeyValueStorage } from '@platform/storage/fake';
+import type { StorageBatch } from '@platform/storage/types';
 
 import {
+  eachOnce,
   form,
   lastAlert,
   location,
+  photo,
   poolOf,
   restartFrom,
   samplePool,
@@ -73,6 +77,71 @@ describe('when what the backend took cannot be removed from storage', () => {
       });
     },
   );
+
+  it('sends nothing when what the first request carries cannot be noted', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const run = storedRun(samplePool());
+    await run.persistence.flush();
+    run.storage.broken = true;
+    await run.store.dispatch(sendData());
+    expect(net.received()).toEqual({ serials: [], images: [], errors: 0 });
+    expect(lastAlert()).toEqual({
+      title: FAILED_TITLE,
+      message: 'Units: 2\nImages: 3\nMeta data included',
+    });
+    run.storage.broken = false;
+    await run.store.dispatch(sendData());
+    expect(lastAlert()!.title).toBe(SENT_TITLE);
+    expect(net.receivedTimes()).toEqual(eachOnce);
+  });
+
+  it.each([
+    ['a unit record', '/api/v1/units', 4],
+    ['a photo', '/api/v1/images', 2],
+  ])(
+    'lets nothing more leave once a write-off on the timer failed while %s was on its way',
+    async (_name, path, nth) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const pool = new DataPool();
+      for (let i = 0; i < 6; i += 1) pool.addForm(`U-${i}`, form(i));
+      for (const n of [1, 2, 3, 4, 5]) pool.addImage(photo(n));
+      // A photo is found as the device's storage finds it: a read that takes a moment.
+      const exists = fakeFiles.exists.bind(fakeFiles);
+      jest.spyOn(fakeFiles, 'exists').mockImplementation(async (where) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return exists(where);
+      });
+      const storage = new FakeKeyValueStorage();
+      let failed = false;
+      const persistence = createPersistence({
+        storage,
+        retryDelaysMs: [],
+        retryLaterMs: [],
+        onWriteError: (what) => (failed ||= what === 'pool'),
+      });
+      // Only the timer writes off, right after each item is taken.
+      const store = storeWith(pool, persistence, { writeOffItems: 1000, writeOffEveryMs: 0 });
+      await persistence.flush();
+      let seen = 0;
+      const afterFailure: string[] = [];
+      net.beforeRequest = (url) => {
+        if (failed) afterFailure.push(new URL(url).pathname);
+        if (url.includes(path) && ++seen === nth) storage.broken = true;
+      };
+
+      await store.dispatch(sendData());
+
+      expect(failed).toBe(true);
+      expect(afterFailure).toEqual([]);
+      expect(lastAlert()!.title).toBe(FAILED_TITLE);
+      storage.broken = false;
+      net.beforeRequest = null;
+      await store.dispatch(sendData());
+      expect(lastAlert()!.title).toBe(SENT_TITLE);
+      expect(Object.values(net.receivedTimes().units)).toEqual(Array(6).fill(1));
+      expect(Object.values(net.receivedTimes().images)).toEqual(Array(5).fill(1));
+    },
+  );
 });
 
 describe('write-offs', () => {
@@ -93,15 +162,21 @@ describe('write-offs', () => {
     const before = run.storage.commits.length;
     await run.store.dispatch(sendData());
     await run.persistence.flush();
-    const poolCommits = run.storage.commits
-      .slice(before)
-      .filter((batch) =>
-        [...(batch.set ?? []).map(([k]) => k), ...(batch.remove ?? [])].some((k) =>
-          k.startsWith('kelvara/pool/'),
-        ),
-      );
+    const keysOf = (batch: StorageBatch) => [
+      ...(batch.set ?? []).map(([k]) => k),
+      ...(batch.remove ?? []),
+    ];
+    const commits = run.storage.commits.slice(before);
+    const poolCommits = commits.filter((batch) =>
+      keysOf(batch).some((k) => k.startsWith('kelvara/pool/')),
+    );
     // Ten write-offs and the end of the upload.
     expect(poolCommits.length).toBeLessThanOrEqual(11);
+    // The notes of the unit requests go with the write-offs; only the first ones go alone.
+    const notesAlone = commits.filter((batch) =>
+      keysOf(batch).every((k) => k.startsWith('kelvara/inflight/')),
+    );
+    expect(notesAlone).toHaveLength(1);
     expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 100\nImages: 0' });
     const next = await restartFrom(run.storage, BATCHES_OF_TEN);
     expect(next.store.getState().upload.pool).toBeNull();

@@ -34,7 +34,7 @@ describe('idempotency keys', () => {
     ]);
   });
 
-  it('are the same for the same unit content after a restart from storage, and new for a unit that gained a submission', async () => {
+  it('are the same for the same unit content after a restart from storage; what a unit gained goes under a new one', async () => {
     net.backend.app.controls.setFault({ endpoint: 'units', mode: 'status', status: 500 });
     const first = storedRun(samplePool());
     await first.store.dispatch(sendData());
@@ -48,7 +48,8 @@ describe('idempotency keys', () => {
     await second.store.dispatch(sendData());
     expect(unitKeys()).toEqual(before);
 
-    // A test saved for A-100 after the restart: its record goes out under a new key.
+    // A test saved for A-100 after the restart: what A-100 held goes as before, under its key,
+    // since the backend may hold it already; the new test in a request of its own.
     net.keysSent = [];
     net.backend.app.controls.clearFaults();
     const live = poolOf(second.store)!;
@@ -56,9 +57,14 @@ describe('idempotency keys', () => {
     second.store.dispatch(action(ActionTypes.STORE_DATA_POOL, live));
     await second.store.dispatch(sendData());
     const after = unitKeys();
-    expect(after).toHaveLength(2);
-    expect(after[0]).not.toBe(before[0]);
-    expect(after[1]).toBe(before[1]);
+    expect(after).toEqual([before[0], expect.any(String), before[1]]);
+    expect(before).not.toContain(after[1]);
+    const forms = net.backend.app.controls
+      .received()
+      .units.map((u) =>
+        (u.body as DataPoolPlain['data'][string]).FormSubmissions.map((f) => f.FormID),
+      );
+    expect(forms).toEqual([[11], [14], [12, 13]]);
   });
 
   it.each([

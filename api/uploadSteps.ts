@@ -1,11 +1,14 @@
+import type { InFlightNotes } from '@app/persistence';
 import type { ItemNote, SendNotes } from '@app/receipts';
 import { settings } from '@app/settings';
 import { DataPool, type UnitRecord } from '@model/DataPool';
+import { hasOwn } from '@model/plain';
 import { markChanged } from '@model/poolRevision';
-import { idOf, unitKey } from '@model/submissionIds';
+import { idOf } from '@model/submissionIds';
 
 import { ApiClient, type ApiFailure, type HeaderMap } from './ApiClient';
 import { POST_ERRORS_URL, POST_IMAGES_URL, POST_UNITS_URL } from './Endpoints';
+import { unitRequests, type NotedStep } from './sentOnce';
 
 // The items of an upload: each sent once under its key, and taken out of the pool, exactly as it
 // was sent, once the backend took it.
@@ -24,17 +27,8 @@ function listOf<T>(value: T[] | undefined | null): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The unit record as it goes out: its members with the submissions it holds now. */
-function unitToSend(record: UnitRecord): UnitRecord {
-  return {
-    ...record,
-    LocationSubmissions: [...listOf(record.LocationSubmissions)],
-    FormSubmissions: [...listOf(record.FormSubmissions)],
-  };
-}
-
 /** One item of the upload: sent, then taken out of the pool when the backend took it. */
-export interface Step {
+export interface Step extends NotedStep {
   kind: keyof UploadCounts;
   /** An empty entry in the image list: sent without a request, and never counted. */
   empty?: boolean;
@@ -47,30 +41,45 @@ export interface Step {
  * The steps of an upload of the pool `start`, in the order they go: unit records, then photos,
  * then error reports. What is sent is fixed now; anything saved from here on waits for the next
  * send. What was taken leaves the pool as it is then (`current`), which may no longer be `start`.
+ * A unit record goes as one request, or, where `notes` hold requests of it whose answers never
+ * came, as those again and one for the rest. A photo's bytes leave only while `mayLeave` holds.
+ * `receipts` hears what the backend answered for each item.
  */
 export function uploadSteps(
   start: DataPool,
   current: () => DataPool | null,
-  notes?: SendNotes,
+  notes: InFlightNotes,
+  mayLeave: () => boolean,
+  receipts?: SendNotes,
 ): Step[] {
   // Each request of the upload goes to one of three addresses: worked out once, not per item.
   const unitsUrl = ApiClient.addressOf(POST_UNITS_URL);
   const imagesUrl = ApiClient.addressOf(POST_IMAGES_URL);
   const errorsUrl = ApiClient.addressOf(POST_ERRORS_URL);
+  // A note of a unit the pool no longer holds stayed behind its write-off.
+  for (const serial of notes.serials()) {
+    if (hasOwn(start.data, serial)) continue;
+    for (const { key } of [...notes.of(serial)]) notes.drop(serial, key);
+  }
   return [
-    ...Object.entries(start.data).map(([serial, record]): Step => {
-      const sent = unitToSend(record);
-      const key = unitKey(sent);
-      return {
+    ...Object.entries(start.data).flatMap(([serial, record]): Step[] => {
+      const { requests, stale } = unitRequests(record, notes.of(serial));
+      for (const { key } of stale) notes.drop(serial, key);
+      return requests.map((request): Step => ({
         kind: 'data',
+        unit: { serial, request },
         send: () =>
           takenOnce(
-            key,
-            (taken, refused, headers) => ApiClient.Post(unitsUrl, sent, taken, refused, headers),
-            notes?.unit(sent),
+            request.note.key,
+            (taken, refused, headers) =>
+              ApiClient.Post(unitsUrl, request.body, taken, refused, headers),
+            receipts?.unit(request.body),
           ),
-        remove: () => removeSubmissions(current(), serial, sent),
-      };
+        remove: () => {
+          removeSubmissions(current(), serial, request.body);
+          notes.drop(serial, request.note.key);
+        },
+      }));
     }),
     ...[...start.images].map((image): Step => ({
       kind: 'images',
@@ -80,8 +89,8 @@ export function uploadSteps(
         takenOnce(
           idOf(image),
           (taken, refused, headers) =>
-            ApiClient.BlobPost(imagesUrl, image, taken, refused, headers),
-          notes?.photo(image),
+            ApiClient.BlobPost(imagesUrl, image, taken, refused, headers, mayLeave),
+          receipts?.photo(image),
         ),
       remove: () => removeItem(current()?.images, image),
     })),
@@ -91,7 +100,7 @@ export function uploadSteps(
         takenOnce(
           idOf(report),
           (taken, refused, headers) => ApiClient.Post(errorsUrl, report, taken, refused, headers),
-          notes?.error(report),
+          receipts?.error(report),
         ),
       remove: () => removeItem(current()?.errors, report),
     })),

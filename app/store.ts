@@ -9,7 +9,8 @@ import {
 import { RESTORE_STATE } from './actionTypes';
 import { createInFlight, type InFlight } from './inFlight';
 import { createOnceGates, type OnceGates } from './OnceGate';
-import type { Persistence, WriteOutcome } from './persistence';
+import type { InFlightNotes, Persistence, WriteOutcome } from './persistence';
+import { StoredNotes } from './persistence/inFlight';
 import { createProjectOwner, type ProjectOwner } from './projectOwner';
 import { deviceReceiptBook, type ReceiptBook } from './receipts';
 import { reducers, type RootState } from './slices';
@@ -36,6 +37,8 @@ export interface ThunkExtra {
   poolSaved(): Promise<WriteOutcome>;
   /** Resolves once the photos picked so far are stored, or could not be. */
   photosKept(): Promise<void>;
+  /** What the unit requests of uploads carry, kept until the backend's answer is written off. */
+  inFlight: InFlightNotes;
   gates: OnceGates;
   projectOwner: ProjectOwner;
   /** The project downloads under way, by engineer: one at a time for each. */
@@ -64,6 +67,7 @@ export function makeStore({
   const extra: ThunkExtra = {
     poolSaved: () => (persistence ? persistence.poolSaved() : Promise.resolve({ ok: true })),
     photosKept: () => (persistence ? persistence.photosKept() : Promise.resolve()),
+    inFlight: persistence?.inFlight ?? new StoredNotes(),
     gates: createOnceGates(),
     projectOwner: createProjectOwner(),
     projectDownloads: createInFlight(),

@@ -63,6 +63,11 @@ export function adoptId(item: unknown, id: unknown): boolean {
   return true;
 }
 
+/** What tells a form submission from the others of its unit: its id, or its content without one. */
+export function formTag(submission: unknown): string {
+  return idOf(submission) ?? `=${JSON.stringify(submission)}`;
+}
+
 /**
  * The key for a unit record as it goes out: a digest of its serial, the ids of its form
  * submissions (sorted, so the order they were joined in does not count) and its location
@@ -76,7 +81,7 @@ export function unitKey(record: {
   LocationSubmissions?: unknown;
 }): string {
   const forms = Array.isArray(record.FormSubmissions) ? (record.FormSubmissions as unknown[]) : [];
-  const formIds = forms.map((s) => idOf(s) ?? `=${JSON.stringify(s)}`).sort();
+  const formIds = forms.map(formTag).sort();
   const locations = Array.isArray(record.LocationSubmissions) ? record.LocationSubmissions : [];
   return sha256Hex(JSON.stringify([record.Serial ?? null, formIds, locations]));
 }

@@ -6,6 +6,7 @@ import type { KeyValueStorage, PhotoData } from '@platform/storage/types';
 
 import { ActionTypes, RESTORE_STATE } from '../actionTypes';
 import { sliceNames, type RootState } from '../slices';
+import { StoredNotes, type InFlightNotes } from './inFlight';
 import { fetchPhoto } from './photoBytes';
 import { PickedPhotos } from './pickedPhotos';
 import { PoolWriter } from './poolWriter';
@@ -14,6 +15,7 @@ import { SliceWriter } from './sliceWriter';
 import { ownerCommit, type WriteOutcome, type WriteReports } from './writeQueue';
 
 export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './keys';
+export type { InFlightNotes, SentRequest } from './inFlight';
 export type { RestorePhase } from './restoration';
 export type { WriteOutcome, WriteTarget } from './writeQueue';
 
@@ -67,6 +69,8 @@ export interface Persistence {
   flush(): Promise<void>;
   /** Resolves once every photo picked so far is stored, or could not be (it goes with its test). */
   photosKept(): Promise<void>;
+  /** What the unit requests under way carry, written with the pool. */
+  inFlight: InFlightNotes;
 }
 
 // A finished test must outlive the run: the parts below share one commit, which writes only while
@@ -81,6 +85,14 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   let store: MiddlewareAPI<Dispatch, RootState> | null = null;
   const state = () => store?.getState() ?? null;
 
+  const notes = new StoredNotes({
+    write: () => {
+      pool.requestWrite();
+      return poolSaved();
+    },
+    writesApart: () => pool.writesApart,
+    now,
+  });
   const photos = new PickedPhotos(commit, lockHeld);
   if (storage.keepsPhotos) options.watchPagePhotos?.(photos.listener);
   const pool: PoolWriter = new PoolWriter({
@@ -94,6 +106,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     now,
     retryLaterMs,
     reports: options,
+    alongside: () => notes.take(),
   });
   const slices = new SliceWriter({
     commit,
@@ -113,6 +126,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     },
     pool,
     slices,
+    notes,
     store: () => store,
   });
 
@@ -168,5 +182,6 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     poolSaved,
     flush,
     photosKept: () => photos.settled(),
+    inFlight: notes,
   };
 }

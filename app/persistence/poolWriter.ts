@@ -4,6 +4,7 @@ import type { PhotoData, StorageBatch } from '@platform/storage/types';
 
 import type { RootState } from '../slices';
 import { composeBatches } from './batches';
+import type { AlongsideBatch } from './inFlight';
 import { ORDER_KEY, UNIT, serialSegment } from './keys';
 import type { PickedPhotos } from './pickedPhotos';
 import { addUnwrittenUnits, collectChanges, emptyDirty, emptyKnowledge } from './poolKnowledge';
@@ -31,6 +32,8 @@ export interface PoolWriterOptions {
   /** Pauses before a write that failed is tried again by itself. */
   retryLaterMs: readonly number[];
   reports: WriteReports;
+  /** Entries of others that go in the same commit as the pool's next write. */
+  alongside?: () => AlongsideBatch | null;
 }
 
 // A change of the data pool is written at once, and a saver waits for the write that covers it
@@ -162,14 +165,22 @@ export class PoolWriter {
       // A record that cannot be written must not break the dispatch that carried it.
       planError = error;
     }
-    this.writing = this.commitPlan(plan, planError, upTo);
+    // Taken with the plan: what it holds was decided against the pool as the plan saw it.
+    const side = this.options.alongside?.() ?? null;
+    this.writing = this.commitPlan(plan, planError, upTo, side);
   }
 
-  private async commitPlan(plan: PoolPlan | null, planError: unknown, upTo: number) {
+  private async commitPlan(
+    plan: PoolPlan | null,
+    planError: unknown,
+    upTo: number,
+    side: AlongsideBatch | null,
+  ) {
     const { commit, photos, readPhoto, reports } = this.options;
     const repair = this.repairToCarry;
     if (plan) plan.batch = await withPhotos(plan, readPhoto);
-    const batch = plan && repair ? composeBatches(repair, plan.batch) : plan?.batch;
+    const own = plan && repair ? composeBatches(repair, plan.batch) : plan?.batch;
+    const batch = own && side ? composeBatches(own, side.batch) : own;
     const empty = !batch || ((batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0);
     // Always settle asynchronously, so `writing` is set before this body clears it.
     const outcome: WriteOutcome = !batch
@@ -177,6 +188,7 @@ export class PoolWriter {
       : empty
         ? await Promise.resolve({ ok: true as const })
         : await commit(batch);
+    side?.settle(outcome.ok && plan !== null);
     if (outcome.ok && plan) {
       plan.landed();
       this.changed = emptyDirty();

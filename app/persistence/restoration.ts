@@ -4,6 +4,7 @@ import { DataPool } from '@model/DataPool';
 
 import { ActionTypes } from '../actionTypes';
 import type { RootState } from '../slices';
+import type { StoredNotes } from './inFlight';
 import type { PoolWriter } from './poolWriter';
 import {
   readStored,
@@ -29,6 +30,7 @@ export interface RestorationParts {
   reading: StoreReading;
   pool: PoolWriter;
   slices: SliceWriter;
+  notes: StoredNotes;
   /** The store, once the middleware has it. */
   store: () => MiddlewareAPI<Dispatch, RootState> | null;
 }
@@ -103,6 +105,7 @@ export class Restoration {
     try {
       const records = await read();
       pool.takeInStored(records.stored, live);
+      this.parts.notes.takeInStored(records.notes);
       await pool.writeRepair(records.repair);
     } catch (error) {
       // Written as a run that could not read the stored state: under keys of its own,

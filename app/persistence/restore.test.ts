@@ -312,7 +312,10 @@ describe('entries restoration cannot take as they are', () => {
 });
 
 describe('what restoration has to write', () => {
-  it('goes with the next save when it could not be written at start', async () => {
+  it.each([
+    ['the start could not write it', false],
+    ["nothing could be written until a test was saved to the record's unit", true],
+  ])('goes with the next save, which wins, when %s', async (_name, brokenUntilSave) => {
     const first = setup();
     const pool = new DataPool();
     addTest(pool, 'S-1', 'signature A');
@@ -322,12 +325,18 @@ describe('what restoration has to write', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await runThatCouldNotRead(storage, (fresh) => addTest(fresh, 'S-1', 'signature B'));
 
-    storage.failCommits = 2; // both tries of the start's own write
+    // Both tries of the start's own write fail, or every write until the next test.
+    if (brokenUntilSave) storage.broken = true;
+    else storage.failCommits = 2;
     const third = await restart(storage);
     expect([...storage.entries.keys()].filter((k) => k.includes('#'))).toHaveLength(1);
     third.store.dispatch(rehydrateDataPoolInternals(third.store.getState().upload.pool));
+    await third.persistence.poolSaved();
     const live = third.store.getState().upload.pool as DataPool;
+    // Saved to the unit whose joined record the start could not write: the record goes again,
+    // with the test, in the same commit as what the start had to write.
     addTest(live, 'S-1', 'signature C');
+    storage.broken = false;
     third.store.dispatch(action(T.STORE_DATA_POOL, live as never));
     expect(await third.persistence.poolSaved()).toEqual({ ok: true });
     error.mockRestore();

@@ -5,6 +5,7 @@ import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 import { initialState, type RootState, type SliceName } from '../slices';
 import { composeBatches } from './batches';
 import { createEntryReader, readEntries } from './entryReader';
+import { IN_FLIGHT } from './inFlight';
 import { ERROR, IMAGE, INDEX_KEY, POOL, SLICE, UNIT } from './keys';
 import { repairBatch, restorePool, unsavedPickedPhotos, type RestoredPool } from './restorePool';
 import { restoreSlices } from './restoreSlices';
@@ -33,6 +34,8 @@ export interface FoundRecords {
   /** What of a pool is stored; none when nothing of one is. */
   stored: RestoredPool | null;
   repair: StorageBatch | null;
+  /** The notes of unit requests under way when an earlier run ended, by entry key. */
+  notes: Map<string, unknown>;
 }
 
 export type FoundPool =
@@ -90,6 +93,7 @@ export async function readStored(reading: StoreReading): Promise<Found> {
   const entryCount = (prefix: string) => poolKeys.filter((k) => k.startsWith(prefix)).length;
   const counts = { data: entryCount(UNIT), images: entryCount(IMAGE), errors: entryCount(ERROR) };
   const first = keys.filter((k) => k.startsWith(SLICE) || k === INDEX_KEY);
+  const noteKeys = keys.filter((k) => k.startsWith(IN_FLIGHT));
   const raw = await readOrUnread(() => readEntries(storage, first), retryDelaysMs);
 
   const reader = createEntryReader(raw);
@@ -109,7 +113,9 @@ export async function readStored(reading: StoreReading): Promise<Found> {
     if (stored) restored.upload = { ...upload, pool: live };
     const unsaved = unsavedPickedPhotos(keys, null, []);
     const index = stored?.knowledge.index ?? null;
-    const repair = withRemovals(repairBatch(reader.quarantined, stored, index, now), unsaved);
+    // Without a stored record no note of a request speaks of anything still to send.
+    const stale = [...unsaved, ...noteKeys];
+    const repair = withRemovals(repairBatch(reader.quarantined, stored, index, now), stale);
     return found({ records: 'read', stored, live }, repair);
   }
 
@@ -120,14 +126,20 @@ export async function readStored(reading: StoreReading): Promise<Found> {
   const index = raw.get(INDEX_KEY);
   const read = async (): Promise<FoundRecords> => {
     const bodyKeys = poolKeys.filter((k) => k !== INDEX_KEY);
-    const bodies = await readWithRetries(() => readEntries(storage, bodyKeys), retryDelaysMs);
+    const toRead = [...bodyKeys, ...noteKeys];
+    const bodies = await readWithRetries(() => readEntries(storage, toRead), retryDelaysMs);
     if (index !== undefined) bodies.set(INDEX_KEY, index);
     const bodyReader = createEntryReader(bodies);
     const stored = restorePool(bodies, bodyReader);
+    const notes = new Map<string, unknown>();
+    for (const key of noteKeys) {
+      const parsed = bodyReader.parse(key);
+      if (parsed.ok) notes.set(key, parsed.value);
+    }
     const unsaved = unsavedPickedPhotos(keys, stored?.knowledge ?? null, bodyReader.quarantined);
     const storedIndex = stored?.knowledge.index ?? null;
     const mended = repairBatch(bodyReader.quarantined, stored, storedIndex, now);
-    return { stored, repair: withRemovals(mended, unsaved) };
+    return { stored, repair: withRemovals(mended, unsaved), notes };
   };
   return found({ records: 'to-read', live, read }, repair);
 }

@@ -16,6 +16,23 @@ const TRIALS = 10;
 const noop = () => {};
 const PER_TRIAL = 4;
 
+/** The keys under which the app noted unit requests under way. */
+async function notedRequests(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kelvara');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('state').objectStore('state').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.map(String).filter((k) => k.startsWith('kelvara/inflight/')));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 /** Sends until nothing is left, answering each closing alert. */
 async function sendAll(page: Page) {
   for (let n = 0; n < 5; n++) {
@@ -39,7 +56,7 @@ async function sendAll(page: Page) {
   throw new Error('Data was still left after five sends.');
 }
 
-test('a browser killed at random moments of a send leaves every test on the backend exactly once', async ({
+test('a browser killed at random moments of a send, then a second test of each unit saved, leaves every test on the backend exactly once', async ({
   launchOptions,
   baseURL,
   request,
@@ -57,6 +74,7 @@ test('a browser killed at random moments of a send leaves every test on the back
   const all: FinishedTest[] = [];
   const kills: string[] = [];
   let cut = 0;
+  let noted = 0;
   for (let trial = 0; trial < TRIALS; trial++) {
     // Fresh tests on top of whatever an earlier kill left unsent.
     const tests = Array.from({ length: PER_TRIAL }, (_, n) =>
@@ -99,10 +117,17 @@ test('a browser killed at random moments of a send leaves every test on the back
       });
     await expect(barRight(page)).toContainText(/Tap to send data|No data to send/);
     if ((await barRight(page).innerText()).includes('Tap to send data')) cut += 1;
+    if ((await notedRequests(page)).length > 0) noted += 1;
+    // A second test of each unit before the resend: a record whose answer the kill lost now
+    // holds a test the backend may have and one it cannot have.
+    const seconds = tests.map((t, n) => finishedTest(t.serial, `Client ${trial}.${n} again`, 0));
+    await seedFinishedTests(page, seconds);
+    all.push(...seconds);
   }
   testInfo.annotations.push(
     { type: 'kills', description: kills.join(' ') },
     { type: 'kills that left data to send', description: `${cut} of ${TRIALS}` },
+    { type: 'kills that left a unit request noted', description: `${noted} of ${TRIALS}` },
   );
 
   const answers: string[] = [];
@@ -120,12 +145,18 @@ test('a browser killed at random moments of a send leaves every test on the back
   await context.close();
   expect(errors, 'console errors').toEqual([]);
 
-  // Counted by content: a unit by its serial and client, a photo by its identifier and size.
+  // Counted by content: a test by its serial and client, a photo by its identifier and size.
   const got = await received(request);
-  const units = got.units.map(
-    (u) => `${u.serial} ${u.body.FormSubmissions.map((f) => String(f.Client.Name)).join(',')}`,
+  const submissions = got.units.flatMap((u) =>
+    u.body.FormSubmissions.map((f) => `${u.serial} ${String(f.Client.Name)}`),
   );
-  expect(units.sort()).toEqual(all.map((t) => `${t.serial} ${t.client}`).sort());
+  const twice = submissions.filter((s, i) => submissions.indexOf(s) !== i);
+  testInfo.annotations.push(
+    { type: 'tests saved', description: String(all.length) },
+    { type: 'tests stored twice', description: String(new Set(twice).size) },
+  );
+  expect(twice, 'tests stored more than once').toEqual([]);
+  expect(submissions.sort()).toEqual(all.map((t) => `${t.serial} ${t.client}`).sort());
   const photos = got.images.map((i) => `${i.identifier} ${i.size}`);
   expect(photos.sort()).toEqual(
     all.flatMap((t) => t.photos.map((p) => `${p.identifier} ${p.bytes.length}`)).sort(),

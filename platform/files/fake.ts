@@ -1,4 +1,4 @@
-import { abortAfter, postPhoto, type FileUploadClient } from './types';
+import { abortAfter, checkMayLeave, postPhoto, type FileUploadClient } from './types';
 
 /**
  * An in-memory file table. Uploads still go over the real `fetch`, so tests that use it reach the
@@ -33,10 +33,12 @@ export class FakeFileUploadClient implements FileUploadClient {
     location: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    mayLeave?: () => boolean,
   ): Promise<{ status: number }> {
     this.uploads.push({ url, location, headers: { ...headers } });
     const bytes = this.table.get(location);
     if (!bytes) throw new Error('The file does not exist');
+    checkMayLeave(mayLeave);
     const deadline = abortAfter(timeoutMs);
     try {
       return await postPhoto(url, new Blob([new Uint8Array(bytes)]), headers, deadline.signal);

@@ -1,6 +1,6 @@
 import { File, Paths, UploadType } from 'expo-file-system';
 
-import { abortAfter, type FileUploadClient, type UploadAnswer } from './types';
+import { abortAfter, checkMayLeave, type FileUploadClient, type UploadAnswer } from './types';
 
 function documentsDirectory(): string {
   const uri = Paths.document.uri;
@@ -18,7 +18,8 @@ export const files = {
   documentsDirectory,
   // expo-file-system's upload takes neither a cache nor a redirect option: a redirect is followed
   // natively, and the status given is that of the last answer.
-  async uploadBinary(url, location, headers, timeoutMs): Promise<UploadAnswer> {
+  async uploadBinary(url, location, headers, timeoutMs, mayLeave): Promise<UploadAnswer> {
+    checkMayLeave(mayLeave);
     const deadline = abortAfter(timeoutMs);
     try {
       const result = await new File(location).upload(url, {

@@ -1,7 +1,7 @@
 import { storage } from '@platform/storage';
 import { photoKeyOf } from '@platform/storage/photos';
 
-import { abortAfter, postPhoto, type FileUploadClient } from './types';
+import { abortAfter, checkMayLeave, postPhoto, type FileUploadClient } from './types';
 
 // On the web a picked photo is a blob: (or data:) address that only this page can read. Once its
 // test is saved, its bytes are in the web storage under an address of the app's own, which
@@ -35,7 +35,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
     documentsDirectory() {
       return '';
     },
-    async uploadBinary(url, location, headers, timeoutMs) {
+    async uploadBinary(url, location, headers, timeoutMs, mayLeave) {
       const deadline = abortAfter(timeoutMs);
       try {
         const key = photoKeyOf(location);
@@ -49,6 +49,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
           if (!source.ok) throw new Error(`The photo could not be read (${source.status})`);
           blob = await source.blob();
         }
+        checkMayLeave(mayLeave);
         return await postPhoto(url, blob, headers, deadline.signal);
       } finally {
         deadline.clear();

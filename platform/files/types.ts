@@ -12,13 +12,15 @@ export interface FileUploadClient {
   documentsDirectory(): string;
   /**
    * POSTs the file's bytes as the body. Any HTTP answer resolves with its status; a transport
-   * failure, an unreadable file or no answer within `timeoutMs` rejects.
+   * failure, an unreadable file or no answer within `timeoutMs` rejects. `mayLeave` is asked
+   * right before the request leaves, after the file is read: false rejects with `HeldBack`.
    */
   uploadBinary(
     url: string,
     location: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    mayLeave?: () => boolean,
   ): Promise<UploadAnswer>;
 }
 
@@ -34,6 +36,18 @@ export async function uploadAnswerOf(response: Response): Promise<UploadAnswer> 
   }
   if (response.type === 'opaqueredirect') return { status: 0, opaqueRedirect: true };
   return { status: response.status };
+}
+
+/** The upload was told not to leave after all. */
+export class HeldBack extends Error {
+  constructor() {
+    super('The upload was held back before it left');
+  }
+}
+
+/** Throws `HeldBack` unless the upload may leave. */
+export function checkMayLeave(mayLeave: (() => boolean) | undefined): void {
+  if (mayLeave && !mayLeave()) throw new HeldBack();
 }
 
 /** An abort signal that fires after `ms`; `clear` must be called once the work is done. */

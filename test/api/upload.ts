@@ -28,6 +28,11 @@ export interface UploadBackend {
   keysSent: { path: string; key: string | null }[];
   /** Switches `fault` on for the nth request to `path` only, just before that request leaves. */
   failNth(path: string, nth: number, fault: Fault): void;
+  /**
+   * Lets the nth request to `path` reach the backend, then drops its answer (as a proxy may), or
+   * hands the app `instead` in its place.
+   */
+  loseAnswer(path: string, nth: number, instead?: () => Response): void;
   /** What the backend holds: serials and photo identifiers in order, and how many reports. */
   received(): { serials: string[]; images: string[]; errors: number };
   /** How often the backend holds each serial, photo identifier and report content. */
@@ -37,6 +42,7 @@ export interface UploadBackend {
 /** Starts the backend for the file, signed in, and sets every case up afresh. */
 export function uploadBackend(): UploadBackend {
   let restoreFetch: () => void = () => undefined;
+  let answers: { path: string; nth: number; seen: number; instead?: () => Response }[] = [];
   const net: UploadBackend = {
     backend: undefined as unknown as TestBackend,
     beforeRequest: null,
@@ -48,6 +54,9 @@ export function uploadBackend(): UploadBackend {
         seen += 1;
         if (seen === nth) net.backend.app.controls.setFault({ ...fault, times: 1 });
       };
+    },
+    loseAnswer(path, nth, instead) {
+      answers.push({ path, nth, seen: 0, instead });
     },
     received() {
       const r = net.backend.app.controls.received();
@@ -84,6 +93,22 @@ export function uploadBackend(): UploadBackend {
       }
       net.beforeRequest?.(url);
     });
+    const watched = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      let lost: (typeof answers)[number] | undefined;
+      for (const a of answers) if (url.includes(a.path) && ++a.seen === a.nth) lost ??= a;
+      const response = await watched(input, init);
+      if (!lost) return response;
+      await response.arrayBuffer();
+      if (lost.instead) return lost.instead();
+      throw new TypeError('fetch failed');
+    }) as typeof fetch;
+    const unwatch = restoreFetch;
+    restoreFetch = () => {
+      globalThis.fetch = watched;
+      unwatch();
+    };
   });
 
   afterAll(async () => {
@@ -99,6 +124,7 @@ export function uploadBackend(): UploadBackend {
     ApiClient.setTimeoutMs(30_000);
     net.beforeRequest = null;
     net.keysSent = [];
+    answers = [];
     alerts.reset();
     fakeFiles.reset();
   });
