@@ -4,7 +4,7 @@ import { poolHasData } from '@model/poolState';
 import { Toast } from '@ui/Utils';
 
 import { ensureAuthorization } from './auth';
-import { sendData } from './upload';
+import { sendWhenLoaded } from './sendWhenLoaded';
 
 export const OFFLINE_NOTICE = 'Offline';
 export const SENDING_NOTICE = 'Sending data...';
@@ -20,7 +20,7 @@ export function sendingStep(): AppThunk {
     Toast(SENDING_NOTICE);
     void dispatch(
       ensureAuthorization(state.auth.user, (authorized) => {
-        if (authorized) void dispatch(sendData());
+        if (authorized) void dispatch(sendWhenLoaded());
       }),
     );
   };

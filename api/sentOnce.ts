@@ -1,6 +1,7 @@
 import type { InFlightNotes, SentRequest } from '@app/persistence';
 import type { UnitRecord } from '@model/DataPool';
-import { formTag, unitKey } from '@model/submissionIds';
+import { formTag } from '@model/submissionIds';
+import { unitKey } from '@model/unitKey';
 
 // A submission reaches the backend once. A unit record's key stands for the submissions it
 // carries, so a record that gained a test after a request whose answer was lost would go under a

@@ -4,7 +4,7 @@ import { poolHasData } from '@model/poolState';
 import { alerts } from '@platform/alerts';
 
 import { logout } from './auth';
-import { sendData } from './upload';
+import { sendWhenLoaded } from './sendWhenLoaded';
 
 export const SIGN_OUT_TITLE = 'Are you sure you want to sign out?';
 export const SIGN_OUT_MESSAGE =
@@ -33,7 +33,7 @@ export function logoutSubmitDataPrompt(): AppThunk {
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sign out', onPress: () => dispatch(logout()) },
       // The engineer is signed in and online here: the upload goes at once.
-      { text: 'Send', onPress: () => void dispatch(sendData()) },
+      { text: 'Send', onPress: () => void dispatch(sendWhenLoaded()) },
     ]);
   };
 }

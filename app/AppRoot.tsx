@@ -40,7 +40,7 @@ export function createAppRoot() {
     const [{ store, restored, loadPool }] = useState(start);
     const [outcome, setOutcome] = useState<BootOutcome | null>(null);
     // Glyphs draw their font's characters, so no screen may draw before the fonts are in.
-    const fontsReady = useAppFonts();
+    const fontsReady = useAppFonts(outcome === 'ready');
 
     useEffect(() => {
       let live = true;

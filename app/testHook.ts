@@ -1,7 +1,7 @@
 import { login, logout, ensureAuthorization } from '@api/auth';
 import { initConnectionListener } from '@app/actions/connectionActions';
 import { endGeoWatch, startGeoWatch } from '@app/actions/locationActions';
-import { sendData } from '@api/upload';
+import { sendWhenLoaded } from '@api/sendWhenLoaded';
 import { alerts } from '@platform/alerts';
 import { credentials } from '@platform/credentials';
 import { notePickedPhoto } from '@platform/storage/pagePhotos';
@@ -31,7 +31,7 @@ export function exposeForBrowserTests(store: AppStore): void {
       initConnectionListener,
       startGeoWatch,
       endGeoWatch,
-      sendData,
+      sendData: sendWhenLoaded,
       saveData,
       rehydrateProjectData,
       setSelectedProject,

@@ -1,13 +1,13 @@
 import { createHash, webcrypto } from 'node:crypto';
 
 import { sha256Hex } from './sha256';
+import { unitKey } from './unitKey';
 import {
   idOf,
   isSubmissionId,
   newSubmissionId,
   restoreItemId,
   restoreUnitIds,
-  unitKey,
   unitWithIds,
   itemWithId,
   ensureId,

@@ -3,7 +3,6 @@
 // from a new one. The id lives beside the record, never in it: what the backend receives is the
 // record as it was, and storage writes the id next to the record's members (see persistence).
 import { isMap } from './plain';
-import { sha256Hex } from './sha256';
 
 const ids = new WeakMap<object, string>();
 
@@ -66,24 +65,6 @@ export function adoptId(item: unknown, id: unknown): boolean {
 /** What tells a form submission from the others of its unit: its id, or its content without one. */
 export function formTag(submission: unknown): string {
   return idOf(submission) ?? `=${JSON.stringify(submission)}`;
-}
-
-/**
- * The key for a unit record as it goes out: a digest of its serial, the ids of its form
- * submissions (sorted, so the order they were joined in does not count) and its location
- * submissions as they are (they carry no id). The same content gives the same key after any
- * restart; a record that gained a submission gets another. A form submission without an id (never
- * the case for one saved into the pool) counts by its content.
- */
-export function unitKey(record: {
-  Serial?: unknown;
-  FormSubmissions?: unknown;
-  LocationSubmissions?: unknown;
-}): string {
-  const forms = Array.isArray(record.FormSubmissions) ? (record.FormSubmissions as unknown[]) : [];
-  const formIds = forms.map(formTag).sort();
-  const locations = Array.isArray(record.LocationSubmissions) ? record.LocationSubmissions : [];
-  return sha256Hex(JSON.stringify([record.Serial ?? null, formIds, locations]));
 }
 
 /** Storage's member for the ids beside a record's own members; never sent, dropped at restore. */

@@ -17,12 +17,13 @@ const require = createRequire(import.meta.url);
 const ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
 /**
- * Basic Latin, Latin-1, Latin Extended-A and -B, the spacing accents, and the punctuation,
- * currency and arithmetic signs that text typed or pasted on a phone carries.
+ * Basic Latin, Latin-1 and Latin Extended-A, the spacing accents, and the punctuation, currency
+ * and arithmetic signs that text typed or pasted on a phone carries. A rarer letter (Latin
+ * Extended-B and beyond) is drawn in the platform's face; every byte here is on the first screen.
  */
 export const TEXT_RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0x24f],
+  [0xa0, 0x17f],
   [0x2c6, 0x2c7],
   [0x2d8, 0x2dd],
   [0x2010, 0x2027],

@@ -31,16 +31,19 @@ function warn(error: unknown): void {
 
 /**
  * True once the first screen's fonts are loaded, or once loading them has failed: then the texts
- * fall back to the platform's face rather than holding the app on its loading screen.
+ * fall back to the platform's face rather than holding the app on its loading screen. The later
+ * screens' fonts follow once `laterMayLoad` holds: the root holds them back until its first screen
+ * is about to show, so that on a thin link they do not share the wire with what it needs.
  */
-export function useAppFonts(): boolean {
+export function useAppFonts(laterMayLoad = true): boolean {
   const [loaded, error] = useFonts(FIRST_SCREEN_FONTS);
   const settled = loaded || error !== null;
   useEffect(() => {
     if (error) warn(error);
   }, [error]);
+  const loadLater = settled && laterMayLoad;
   useEffect(() => {
-    if (settled) loadAsync(LATER_FONTS).catch(warn);
-  }, [settled]);
+    if (loadLater) loadAsync(LATER_FONTS).catch(warn);
+  }, [loadLater]);
   return settled;
 }

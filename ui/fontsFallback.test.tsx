@@ -25,3 +25,17 @@ describe('fonts that cannot be loaded', () => {
     );
   });
 });
+
+describe("the later screens' fonts", () => {
+  it('wait until the root lets them load', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockLoadAsync.mockClear();
+    const { rerender } = renderHook(({ later }: { later: boolean }) => useAppFonts(later), {
+      initialProps: { later: false },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mockLoadAsync).not.toHaveBeenCalled();
+    rerender({ later: true });
+    await waitFor(() => expect(mockLoadAsync).toHaveBeenCalledWith(LATER_FONTS));
+  });
+});
