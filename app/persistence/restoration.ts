@@ -13,6 +13,7 @@ import {
   type StoreReading,
 } from './restore';
 import type { SliceWriter } from './sliceWriter';
+import type { StoreMark } from './storeMark';
 
 /**
  * Where this run stands with what earlier runs stored. The pool is written only when `live` or
@@ -29,6 +30,7 @@ export interface RestorationParts {
   reading: StoreReading;
   pool: PoolWriter;
   slices: SliceWriter;
+  mark: StoreMark;
   /** The store, once the middleware has it. */
   store: () => MiddlewareAPI<Dispatch, RootState> | null;
 }
@@ -57,7 +59,7 @@ export class Restoration {
   }
 
   async restore(poolLater: boolean): Promise<Partial<RootState>> {
-    const { reading, pool, slices } = this.parts;
+    const { reading, pool, slices, mark } = this.parts;
     this.phase = 'restoring';
     let found: Found;
     try {
@@ -69,6 +71,8 @@ export class Restoration {
       this.openWrites();
       throw error.reason;
     }
+    // From here on every write expects the store to hold what was read.
+    mark.found(found.mark);
     for (const name of found.slicesToRewrite) slices.markChanged(name);
     const stored = found.pool;
     if (stored.records === 'read') pool.takeInStored(stored.stored, stored.live);
