@@ -2,9 +2,16 @@
 // alone carries the hook that hands page scripts the store and the credentials adapter. Each
 // gets the service worker that lets the app start from its cached shell without a network.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { generateSW, getManifest } from 'workbox-build';
 
@@ -32,12 +39,30 @@ export async function exportWeb(outputDir, { e2e = false } = {}) {
     env,
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  linkWebManifest(outputDir);
   try {
     await writeServiceWorker(outputDir);
   } catch (error) {
     console.error(`No service worker for ${outputDir}: ${error.message ?? error}`);
     process.exit(1);
   }
+}
+
+/**
+ * Links the web app manifest that public/ brings, and puts the app's icon where it points: the
+ * app can be installed, and an installed app is granted the persistent storage it asks for,
+ * which the browser does not evict when the disk runs low.
+ */
+function linkWebManifest(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  copyFileSync(
+    fileURLToPath(new URL('../assets/images/icon.png', import.meta.url)),
+    join(dir, 'icons', 'icon.png'),
+  );
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = '<link rel="manifest" href="/manifest.webmanifest" />';
+  if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
 /** The files under `dir`, as paths relative to it with forward slashes. */
