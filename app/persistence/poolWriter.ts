@@ -17,7 +17,7 @@ import {
 } from './poolKnowledge';
 import { STORE_LOST_LOG, storeLostReport, unstorableReport } from './reports';
 import type { RestoredPool } from './restorePool';
-import { planPoolWrite, type PoolPlan, type Unstorable } from './writePlan';
+import { planPoolWrite, type PoolPlan } from './writePlan';
 import {
   NOT_OWNER,
   RetryLater,
@@ -255,7 +255,7 @@ export class PoolWriter {
       photos.handedOver(plan.pickedUsed);
       this.retry.landed();
       reports.onWriteSuccess?.('pool');
-      outcome = this.unstorableOutcome(plan.unstorable, empty) ?? outcome;
+      outcome = this.unstorableOutcome(plan) ?? outcome;
     } else {
       console.error('Could not save the collected data:', outcome.ok ? planError : outcome.error);
       reports.onWriteError?.('pool', outcome.ok ? planError : outcome.error);
@@ -270,15 +270,15 @@ export class PoolWriter {
 
   /**
    * A save whose records could not all be stored is not saved, though the rest of its write
-   * landed; the error report says why. A write with nothing to write answers for the pool as it
-   * is: asked again, a save that held such a record still is not saved.
+   * landed; the error report says why. A write of a pool that did not change answers for the
+   * pool as it is: asked again, a save that held such a record still is not saved.
    */
-  private unstorableOutcome(found: Unstorable[], empty: boolean): WriteOutcome | null {
-    for (const { place, error } of found) this.options.report(unstorableReport(place, error));
-    if (found.length > 0) {
-      return { ok: false, error: new UnstorableRecord(found.map((record) => record.place)) };
+  private unstorableOutcome({ unstorable, unchanged }: PoolPlan): WriteOutcome | null {
+    for (const { place, error } of unstorable) this.options.report(unstorableReport(place, error));
+    if (unstorable.length > 0) {
+      return { ok: false, error: new UnstorableRecord(unstorable.map((record) => record.place)) };
     }
-    if (!empty || !holdsUnstorable(this.disk)) return null;
+    if (!unchanged || !holdsUnstorable(this.disk)) return null;
     const places = [...this.disk.unstorableUnits.values(), ...this.disk.unstorableItems.values()];
     return { ok: false, error: new UnstorableRecord(places) };
   }

@@ -55,6 +55,8 @@ export interface PoolPlan {
   dropPhoto(id: number): void;
   /** Page addresses of photos stored as they were picked that this batch's records name. */
   pickedUsed: string[];
+  /** Whether the pool is as the disk knows it: nothing added, changed or taken out. */
+  unchanged: boolean;
 }
 
 export interface PlanContext {
@@ -298,9 +300,13 @@ export function planPoolWrite(
     photos.delete(id);
     countPhotoUse(key, -1);
   };
+  const unchanged =
+    set.length + remove.length === 0 &&
+    units.changes.size + imageIds.changes.size + errorIds.changes.size === 0;
   return {
     batch: { set, remove },
     unstorable,
+    unchanged,
     photoReads,
     aside,
     landed,
