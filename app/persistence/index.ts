@@ -1,10 +1,9 @@
 import type { Dispatch, Middleware, MiddlewareAPI } from '@reduxjs/toolkit';
 
+import { newSubmissionId } from '@model/submissionIds';
 import type { SecureCredentials } from '@platform/credentials/types';
 import type { PagePhotoListener } from '@platform/storage/pagePhotos';
 import type { KeyValueStorage, PhotoData } from '@platform/storage/types';
-
-import { newSubmissionId } from '@model/submissionIds';
 
 import { saveError } from '../actions/poolActions';
 import { ActionTypes, RESTORE_STATE } from '../actionTypes';

@@ -112,6 +112,7 @@ export function planPoolWrite(
     unstorable.push({ place, error: written.error });
     return null;
   };
+  /** Where the record that `entryText` just refused sits in the pool. */
   const lastPlace = () => unstorable[unstorable.length - 1]?.place ?? '';
 
   // ---- units
