@@ -57,6 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     favicon: './assets/images/favicon.png',
+    // The bar colour of the browser and of the installed app: the app's dark blue.
+    themeColor: '#0D1B33',
     bundler: 'metro',
     output: 'single',
   },

@@ -110,6 +110,20 @@ describe('the storage alert', () => {
       }),
     ],
     ['SQLite full, as a bare text', 'full', 'SQLITE_FULL'],
+    // As Chromium ended a transaction on a disk that filled under its IndexedDB.
+    [
+      'a disk full under the database',
+      'full',
+      new DOMException(
+        'Connection is closing because of: IO error: .../000003.log: FILE_ERROR_NO_SPACE (ChromeMethodBFE: 3::WritableFileAppend::8)',
+        'UnknownError',
+      ),
+    ],
+    [
+      "a disk full under a photo's bytes",
+      'full',
+      new DOMException('Failed to write blobs (IOError)', 'DataError'),
+    ],
     ['a locked database', 'other', new Error('database is locked')],
     ['an I/O error', 'other', new Error('disk I/O error')],
     ['nothing at all', 'other', undefined],

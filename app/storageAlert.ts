@@ -17,10 +17,13 @@ export const STORAGE_ALERTS: Record<StorageFailureKind, { title: string; message
   },
 };
 
-// A full disk as each storage reports it: the browser's quota (Firefox's older name too), and
-// SQLite's SQLITE_FULL (code 13) in the texts the native driver passes on.
+// A full disk as each storage reports it: the browser's quota (Firefox's older name too); a disk
+// that filled under Chromium's IndexedDB, which names it in the text of an UnknownError, or of a
+// DataError for a photo's bytes ("Failed to write blobs"); and SQLite's SQLITE_FULL (code 13) in
+// the texts the native driver passes on.
 const FULL_NAMES = new Set(['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED']);
-const FULL_TEXT = /SQLITE_FULL|database or disk is full/i;
+const FULL_TEXT =
+  /SQLITE_FULL|database or disk is full|FILE_ERROR_NO_SPACE|No space left on device|Failed to write blobs/i;
 
 export function storageFailureKind(error: unknown): StorageFailureKind {
   // The native drivers wrap the database's error; its text may sit a cause or two down.

@@ -6,9 +6,17 @@
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeWebFonts } from './fontSubsets.mjs';
@@ -52,6 +60,7 @@ export async function exportWeb(outputDir, { e2e = false } = {}) {
     env,
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  linkWebManifest(outputDir);
   try {
     await finishExport(outputDir);
   } catch (error) {
@@ -65,6 +74,23 @@ export async function finishExport(dir) {
   const entries = writeServiceWorker(dir);
   compressFiles(dir);
   return entries;
+}
+
+/**
+ * Links the web app manifest that public/ brings, and puts the app's icon where it points: the
+ * app can be installed, and an installed app is granted the persistent storage it asks for,
+ * which the browser does not evict when the disk runs low.
+ */
+function linkWebManifest(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  copyFileSync(
+    fileURLToPath(new URL('../assets/images/icon.png', import.meta.url)),
+    join(dir, 'icons', 'icon.png'),
+  );
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = '<link rel="manifest" href="/manifest.webmanifest" />';
+  if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
 /** The files under `dir`, as paths relative to it with forward slashes. */

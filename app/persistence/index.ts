@@ -1,9 +1,11 @@
 import type { Dispatch, Middleware, MiddlewareAPI } from '@reduxjs/toolkit';
 
+import { newSubmissionId } from '@model/submissionIds';
 import type { SecureCredentials } from '@platform/credentials/types';
 import type { PagePhotoListener } from '@platform/storage/pagePhotos';
 import type { KeyValueStorage, PhotoData } from '@platform/storage/types';
 
+import { saveError } from '../actions/poolActions';
 import { ActionTypes, RESTORE_STATE } from '../actionTypes';
 import { sliceNames, type RootState } from '../slices';
 import { StoredNotes, type InFlightNotes } from './inFlight';
@@ -12,12 +14,14 @@ import { PickedPhotos } from './pickedPhotos';
 import { PoolWriter } from './poolWriter';
 import { Restoration } from './restoration';
 import { SliceWriter } from './sliceWriter';
+import { StoreMark } from './storeMark';
 import { ownerCommit, type WriteOutcome, type WriteReports } from './writeQueue';
 
 export { storageKeys, serialSegment, serialFromSegment, type PoolIndex } from './keys';
 export type { InFlightNotes, SentRequest } from './inFlight';
 export type { RestorePhase } from './restoration';
 export type { WriteOutcome, WriteTarget } from './writeQueue';
+export { UnstorableRecord } from './poolWriter';
 
 export interface PersistenceOptions extends WriteReports {
   storage: KeyValueStorage;
@@ -81,7 +85,12 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   const now = options.now ?? Date.now;
   const lockHeld = options.lockHeld ?? (() => true);
   const retryLaterMs = options.retryLaterMs ?? [5_000, 15_000, 60_000];
-  const commit = ownerCommit(storage, options.retryDelaysMs ?? [100, 500, 2000], lockHeld);
+  const mark = new StoreMark(
+    ownerCommit(storage, options.retryDelaysMs ?? [100, 500, 2000], lockHeld),
+    () => JSON.stringify({ made: now(), id: newSubmissionId() }),
+    () => pool.storeLost(),
+  );
+  const { commit } = mark;
   let store: MiddlewareAPI<Dispatch, RootState> | null = null;
   const state = () => store?.getState() ?? null;
 
@@ -97,6 +106,9 @@ export function createPersistence(options: PersistenceOptions): Persistence {
   if (storage.keepsPhotos) options.watchPagePhotos?.(photos.listener);
   const pool: PoolWriter = new PoolWriter({
     commit,
+    commitWhole: mark.commitWhole,
+    everySlice: () => slices.everySlice(),
+    report: (content) => store?.dispatch(saveError(store.getState().upload.pool, content)),
     lockHeld,
     open: () => restoration.writesOpen,
     state,
@@ -127,6 +139,7 @@ export function createPersistence(options: PersistenceOptions): Persistence {
     pool,
     slices,
     notes,
+    mark,
     store: () => store,
   });
 

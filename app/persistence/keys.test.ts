@@ -27,6 +27,7 @@ describe('a serial as a key segment', () => {
       IMAGE: 'kelvara/pool/image/',
       ERROR: 'kelvara/pool/error/',
       QUARANTINE: 'kelvara/quarantine/',
+      MARK_KEY: 'kelvara/generation',
     });
   });
 });

@@ -8,6 +8,8 @@
 //   kelvara/photo/<n>             the same, stored with image <n>'s test (when it was not then)
 //   kelvara/pool/error/<n>        one error report
 //   kelvara/quarantine/<key>@<t>  an entry that could not be read, kept aside as it was
+//   kelvara/generation            what tells this store from one made anew under the app; every
+//                                 version that reads only the prefixes above passes it by
 // A unit entry carries its form submissions' ids after the record's members ("kelvara:ids", in
 // order), an image or error entry its own id ("kelvara:id"); restoring takes them out again.
 // The pool's entries are found by their keys' prefixes. Units come back in the order they were
@@ -28,6 +30,11 @@ export const UNIT = `${POOL}unit/`;
 export const IMAGE = `${POOL}image/`;
 export const ERROR = `${POOL}error/`;
 export const QUARANTINE = `${PREFIX}quarantine/`;
+/**
+ * Written once into a store that holds none; every later commit expects it there. A browser that
+ * empties the origin's storage when the disk fills makes it anew without it.
+ */
+export const MARK_KEY = `${PREFIX}generation`;
 
 /** A unit entry's place in the order units were first saved in, beside the record's members. */
 export const STORED_ORDER = 'kelvara:order';
@@ -41,6 +48,7 @@ export const storageKeys = {
   IMAGE,
   ERROR,
   QUARANTINE,
+  MARK_KEY,
 } as const;
 
 export interface PoolIndex {

@@ -52,6 +52,11 @@ export class PickedPhotos {
     return key;
   }
 
+  /** The store lost what it held: the photos stored ahead are gone, and go with their tests. */
+  forgetStored(): void {
+    this.storedByAddress.clear();
+  }
+
   /** The records naming these photos are on disk: the photos are the pool's from now on. */
   handedOver(addresses: readonly string[]): void {
     for (const address of addresses) this.storedByAddress.delete(address);

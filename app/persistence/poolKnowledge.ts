@@ -42,6 +42,10 @@ export interface PoolKnowledge {
   index: string | null;
   /** The units' order from an index of the first layout, written apart with the next index. */
   firstOrder: string | null;
+  /** Serials whose record as held could not be stored, with where it was kept aside. */
+  unstorableUnits: Map<string, string>;
+  /** Images and error reports held that could not be stored, the same way. */
+  unstorableItems: Map<unknown, string>;
 }
 
 export function emptyKnowledge(): PoolKnowledge {
@@ -57,7 +61,14 @@ export function emptyKnowledge(): PoolKnowledge {
     nextOrder: 0,
     index: null,
     firstOrder: null,
+    unstorableUnits: new Map(),
+    unstorableItems: new Map(),
   };
+}
+
+/** Whether the pool holds a record that could not be stored. */
+export function holdsUnstorable(disk: PoolKnowledge): boolean {
+  return disk.unstorableUnits.size + disk.unstorableItems.size > 0;
 }
 
 /** The version-2 index: no list of entries (they are found by their keys' prefixes), counts. */

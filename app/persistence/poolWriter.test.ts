@@ -1,7 +1,7 @@
 import { ActionTypes as T } from '@app/actionTypes';
 import { rehydrateDataPoolInternals, saveData } from '@app/actions/poolActions';
 import { action } from '@app/payloads';
-import { createPersistence, storageKeys } from '@app/persistence';
+import { createPersistence, storageKeys, UnstorableRecord } from '@app/persistence';
 import { makeStore } from '@app/store';
 import { DataPool, type DataPoolPlain } from '@model/DataPool';
 import type { PlainMap } from '@model/plain';
@@ -208,57 +208,79 @@ describe('a record that cannot be written', () => {
   it.each<[string, (submission: PlainMap) => void, string]>([
     ['a big integer', (s) => (s.Count = BigInt(10)), '"Count":"10"'],
     ['a cycle', (s) => (s.Self = s), '"Self":"[cycle]"'],
-  ])('holding %s is kept aside once, and every other save goes on', async (_w, spoil, kept) => {
-    const { store, storage, persistence } = setup();
-    const save = async () => {
-      store.dispatch(action(T.STORE_DATA_POOL, pool as never));
-      expect(await persistence.poolSaved()).toEqual({ ok: true });
-    };
-    const spoilt = () => {
-      const submission: PlainMap = { FormID: 9 };
-      spoil(submission);
-      return submission;
-    };
-    const pool = new DataPool();
-    addTest(pool, 'S-1', 'first');
-    await save();
+  ])(
+    'holding %s is kept aside once, is not called saved, and every other save goes on',
+    async (_w, spoil, kept) => {
+      const { store, storage, persistence } = setup();
+      const saveAsIs = () => {
+        store.dispatch(action(T.STORE_DATA_POOL, pool as never));
+        return persistence.poolSaved();
+      };
+      const save = async () => expect(await saveAsIs()).toEqual({ ok: true });
+      const spoilt = () => {
+        const submission: PlainMap = { FormID: 9 };
+        spoil(submission);
+        return submission;
+      };
+      const pool = new DataPool();
+      addTest(pool, 'S-1', 'first');
+      await save();
 
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    pool.addForm('S-1', spoilt()); // a unit already on disk keeps what it had there
-    pool.addForm('S-2', spoilt());
-    pool.addImages([
-      { assets: [{ uri: 'file:///cache/bad.jpg', fileName: 'bad.jpg' }], ...spoilt() },
-    ]);
-    await save();
-    expect(error).toHaveBeenCalledWith(
-      expect.stringContaining('data/S-2 cannot be saved'),
-      expect.any(TypeError),
-    );
-    addTest(pool, 'S-3', 'later');
-    await save();
-    addTest(pool, 'S-3', 'later still');
-    await save();
-    error.mockRestore();
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      pool.addForm('S-1', spoilt()); // a unit already on disk keeps what it had there
+      pool.addForm('S-2', spoilt());
+      pool.addImages([
+        { assets: [{ uri: 'file:///cache/bad.jpg', fileName: 'bad.jpg' }], ...spoilt() },
+      ]);
+      const places = ['data/S-1', 'data/S-2', 'images[1]'];
+      const refused = await saveAsIs();
+      expect(refused).toEqual({ ok: false, error: expect.any(UnstorableRecord) });
+      expect(!refused.ok && (refused.error as UnstorableRecord).places).toEqual(places);
+      expect(error).toHaveBeenCalledWith(
+        expect.stringContaining('data/S-2 cannot be saved'),
+        expect.any(TypeError),
+      );
+      // Asked again ("Try again"), the pool still holds what cannot be stored.
+      expect((await saveAsIs()).ok).toBe(false);
+      addTest(pool, 'S-3', 'later');
+      await save();
+      addTest(pool, 'S-3', 'later still');
+      await save();
+      error.mockRestore();
 
-    const next = await restart(storage);
-    const restored = next.store.getState().upload.pool as DataPoolPlain;
-    expect(Object.keys(restored.data).sort()).toEqual(['S-1', 'S-3']);
-    expect(signaturesOf(restored, 'S-1')).toEqual(['first']);
-    expect(signaturesOf(restored, 'S-3')).toEqual(['later', 'later still']);
-    expect(restored.images.map((i) => i.assets?.[0]?.fileName)).toEqual([
-      'S-1.jpg',
-      'S-3.jpg',
-      'S-3.jpg',
-    ]);
-    const aside = [...storage.entries.keys()].filter((k) => k.startsWith(storageKeys.QUARANTINE));
-    expect(aside.map((k) => k.replace(/@.*/, '')).sort()).toEqual(
-      ['data/S-1', 'data/S-2', 'images[1]'].map((w) => `${storageKeys.QUARANTINE}pool/${w}`),
-    );
-    for (const key of aside) {
-      expect(storage.entries.get(key)).toContain(kept);
-      expect(storage.entries.get(key)).toContain('"FormID":9');
-    }
-  });
+      const next = await restart(storage);
+      const restored = next.store.getState().upload.pool as DataPoolPlain;
+      expect(Object.keys(restored.data).sort()).toEqual(['S-1', 'S-3']);
+      expect(signaturesOf(restored, 'S-1')).toEqual(['first']);
+      expect(signaturesOf(restored, 'S-3')).toEqual(['later', 'later still']);
+      expect(restored.images.map((i) => i.assets?.[0]?.fileName)).toEqual([
+        'S-1.jpg',
+        'S-3.jpg',
+        'S-3.jpg',
+      ]);
+      const aside = [...storage.entries.keys()].filter((k) => k.startsWith(storageKeys.QUARANTINE));
+      expect(aside.map((k) => k.replace(/@.*/, '')).sort()).toEqual(
+        ['data/S-1', 'data/S-2', 'images[1]'].map((w) => `${storageKeys.QUARANTINE}pool/${w}`),
+      );
+      for (const key of aside) {
+        expect(storage.entries.get(key)).toContain(kept);
+        expect(storage.entries.get(key)).toContain('"FormID":9');
+      }
+      // The office learns of each, and why, with the next send.
+      let why = '';
+      try {
+        JSON.stringify(spoilt());
+      } catch (thrown) {
+        why = `TypeError: ${(thrown as Error).message}`.replace(/\s+/g, ' ');
+      }
+      expect(restored.errors.map((report) => report.Content)).toEqual(
+        places.map(
+          (place) =>
+            `Storage Error: the collected data at ${place} could not be saved (${why}); a copy of it was kept aside on the device.`,
+        ),
+      );
+    },
+  );
 });
 
 describe('a copy of the app without the instance lock', () => {

@@ -1,4 +1,5 @@
 import { DataPool } from '@model/DataPool';
+import { StoreLost } from '@platform/storage/batch';
 import { releasePagePhoto } from '@platform/storage/pagePhotos';
 import type { PhotoData, StorageBatch } from '@platform/storage/types';
 
@@ -7,7 +8,15 @@ import { composeBatches } from './batches';
 import type { AlongsideBatch } from './inFlight';
 import { ORDER_KEY, UNIT, serialSegment } from './keys';
 import type { PickedPhotos } from './pickedPhotos';
-import { addUnwrittenUnits, collectChanges, emptyDirty, emptyKnowledge } from './poolKnowledge';
+import {
+  addUnwrittenUnits,
+  collectChanges,
+  emptyDirty,
+  emptyKnowledge,
+  holdsUnstorable,
+  type PoolKnowledge,
+} from './poolKnowledge';
+import { STORE_LOST_LOG, storeLostReport, unstorableReport } from './reports';
 import type { RestoredPool } from './restorePool';
 import { planPoolWrite, type PoolPlan } from './writePlan';
 import {
@@ -18,8 +27,22 @@ import {
   type WriteReports,
 } from './writeQueue';
 
+/** A save that held records which cannot be stored: those are kept aside, not saved. */
+export class UnstorableRecord extends Error {
+  constructor(readonly places: readonly string[]) {
+    super(`Collected data that cannot be stored: ${places.join(', ')}`);
+    this.name = 'UnstorableRecord';
+  }
+}
+
 export interface PoolWriterOptions {
   commit: Commit;
+  /** Commits a write of all that is held, whatever the store holds now. */
+  commitWhole: Commit;
+  /** Every slice as stored, for a write of all that is held. */
+  everySlice: () => (readonly [string, string])[];
+  /** Saves an error report into the pool, which goes to the backend with the next send. */
+  report: (content: string) => void;
   lockHeld: () => boolean;
   /** Whether the store holds all that is stored: until then, the pool's changes wait. */
   open: () => boolean;
@@ -54,6 +77,11 @@ export class PoolWriter {
    * of their own, marked with this, and no index is written: the next start merges them.
    */
   private runMark: number | null = null;
+  /**
+   * Set when the store was found to have lost what it held: the next write puts the whole pool
+   * and every slice back from memory, and is tried until it lands.
+   */
+  private wholeRewrite = false;
 
   /** Every change gets the next number; a write covers every change numbered up to its start. */
   private requested = 0;
@@ -126,6 +154,20 @@ export class PoolWriter {
     this.disk.nextOrder = this.disk.next;
   }
 
+  /**
+   * The store holds nothing of what was written to it (a browser emptied it when the disk
+   * filled): the next write is of all that is held, and the loss goes into the log and the pool.
+   */
+  storeLost(): void {
+    if (this.wholeRewrite) return;
+    this.wholeRewrite = true;
+    // Stored ahead into the store that is gone: their tests read them from the page again.
+    this.options.photos.forgetStored();
+    console.error(STORE_LOST_LOG);
+    this.options.report(storeLostReport(this.options.state()?.upload.pool));
+    this.requestWrite();
+  }
+
   /** Commits what restoring mended; when that fails, it goes with the next write of the pool. */
   async writeRepair(repair: StorageBatch | null): Promise<void> {
     if (!repair) return;
@@ -147,13 +189,18 @@ export class PoolWriter {
     if (photos.busy) return this.writeAfterPicks();
     if (!lockHeld()) return this.refuse();
     const upTo = this.requested;
+    const whole = this.wholeRewrite;
+    // Known of the disk for a whole write: nothing but the ids and places already given out.
+    const disk = whole
+      ? { ...emptyKnowledge(), next: this.disk.next, nextOrder: this.disk.nextOrder }
+      : this.disk;
     let plan: PoolPlan | null = null;
     let planError: unknown;
     try {
       const pool = current.upload.pool;
       collectChanges(pool, this.changed);
       const runMark = this.runMark;
-      plan = planPoolWrite(pool, this.disk, this.changed, {
+      plan = planPoolWrite(pool, disk, whole ? emptyDirty() : this.changed, {
         unitKey: (serial) => UNIT + serialSegment(serial) + (runMark === null ? '' : `#${runMark}`),
         now,
         keepsPhotos,
@@ -161,36 +208,54 @@ export class PoolWriter {
         writesIndex: runMark === null,
         pickedPhoto: (address) => photos.claim(address),
       });
+      if (whole) {
+        plan.batch = {
+          ...plan.batch,
+          set: [...this.options.everySlice(), ...(plan.batch.set ?? [])],
+        };
+      }
     } catch (error) {
       // A record that cannot be written must not break the dispatch that carried it.
       planError = error;
     }
     // Taken with the plan: what it holds was decided against the pool as the plan saw it.
     const side = this.options.alongside?.() ?? null;
-    this.writing = this.commitPlan(plan, planError, upTo, side);
+    this.writing = this.commitPlan(plan, planError, upTo, side, whole ? disk : null);
   }
 
+  /** `whole`: what is known of the disk once a write of all that is held has landed. */
   private async commitPlan(
     plan: PoolPlan | null,
     planError: unknown,
     upTo: number,
     side: AlongsideBatch | null,
+    whole: PoolKnowledge | null,
   ) {
-    const { commit, photos, readPhoto, reports } = this.options;
+    const { commit, commitWhole, photos, readPhoto, reports } = this.options;
     const repair = this.repairToCarry;
     if (plan) plan.batch = await withPhotos(plan, readPhoto);
     const own = plan && repair ? composeBatches(repair, plan.batch) : plan?.batch;
     const batch = own && side ? composeBatches(own, side.batch) : own;
     const empty = !batch || ((batch.set?.length ?? 0) === 0 && (batch.remove?.length ?? 0) === 0);
     // Always settle asynchronously, so `writing` is set before this body clears it.
-    const outcome: WriteOutcome = !batch
+    let outcome: WriteOutcome = !batch
       ? await Promise.resolve({ ok: false as const, error: planError })
-      : empty
+      : empty && !whole
         ? await Promise.resolve({ ok: true as const })
-        : await commit(batch);
+        : await (whole ? commitWhole : commit)(batch);
     side?.settle(outcome.ok && plan !== null);
+    if (!outcome.ok && outcome.error instanceof StoreLost && this.wholeRewrite) {
+      // Nothing of it landed; the whole write that follows covers its changes, and its savers.
+      this.writing = null;
+      this.write();
+      return;
+    }
     if (outcome.ok && plan) {
       plan.landed();
+      if (whole) {
+        this.disk = whole;
+        this.wholeRewrite = false;
+      }
       this.changed = emptyDirty();
       if (repair === this.repairToCarry) this.repairToCarry = null;
       for (const item of plan.aside) this.quarantinedAside.add(item);
@@ -198,6 +263,7 @@ export class PoolWriter {
       photos.handedOver(plan.pickedUsed);
       this.retry.landed();
       reports.onWriteSuccess?.('pool');
+      outcome = this.unstorableOutcome(plan) ?? outcome;
     } else {
       console.error('Could not save the collected data:', outcome.ok ? planError : outcome.error);
       reports.onWriteError?.('pool', outcome.ok ? planError : outcome.error);
@@ -208,6 +274,21 @@ export class PoolWriter {
     this.writing = null;
     this.settleWaiters(outcome);
     this.write();
+  }
+
+  /**
+   * A save whose records could not all be stored is not saved, though the rest of its write
+   * landed; the error report says why. A write of a pool that did not change answers for the
+   * pool as it is: asked again, a save that held such a record still is not saved.
+   */
+  private unstorableOutcome({ unstorable, unchanged }: PoolPlan): WriteOutcome | null {
+    for (const { place, error } of unstorable) this.options.report(unstorableReport(place, error));
+    if (unstorable.length > 0) {
+      return { ok: false, error: new UnstorableRecord(unstorable.map((record) => record.place)) };
+    }
+    if (!unchanged || !holdsUnstorable(this.disk)) return null;
+    const places = [...this.disk.unstorableUnits.values(), ...this.disk.unstorableItems.values()];
+    return { ok: false, error: new UnstorableRecord(places) };
   }
 
   private writeAfterPicks(): void {

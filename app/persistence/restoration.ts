@@ -14,6 +14,7 @@ import {
   type StoreReading,
 } from './restore';
 import type { SliceWriter } from './sliceWriter';
+import type { StoreMark } from './storeMark';
 
 /**
  * Where this run stands with what earlier runs stored. The pool is written only when `live` or
@@ -31,6 +32,7 @@ export interface RestorationParts {
   pool: PoolWriter;
   slices: SliceWriter;
   notes: StoredNotes;
+  mark: StoreMark;
   /** The store, once the middleware has it. */
   store: () => MiddlewareAPI<Dispatch, RootState> | null;
 }
@@ -59,7 +61,7 @@ export class Restoration {
   }
 
   async restore(poolLater: boolean): Promise<Partial<RootState>> {
-    const { reading, pool, slices } = this.parts;
+    const { reading, pool, slices, mark } = this.parts;
     this.phase = 'restoring';
     let found: Found;
     try {
@@ -71,6 +73,8 @@ export class Restoration {
       this.openWrites();
       throw error.reason;
     }
+    // From here on every write expects the store to hold what was read.
+    mark.found(found.mark);
     for (const name of found.slicesToRewrite) slices.markChanged(name);
     const stored = found.pool;
     if (stored.records === 'read') pool.takeInStored(stored.stored, stored.live);

@@ -6,7 +6,7 @@ import { initialState, type RootState, type SliceName } from '../slices';
 import { composeBatches } from './batches';
 import { createEntryReader, readEntries } from './entryReader';
 import { IN_FLIGHT } from './inFlight';
-import { ERROR, IMAGE, INDEX_KEY, POOL, SLICE, UNIT } from './keys';
+import { ERROR, IMAGE, INDEX_KEY, MARK_KEY, POOL, SLICE, UNIT } from './keys';
 import { repairBatch, restorePool, unsavedPickedPhotos, type RestoredPool } from './restorePool';
 import { restoreSlices } from './restoreSlices';
 import { restoreUserSecrets } from './secrets';
@@ -52,6 +52,8 @@ export interface Found {
   pool: FoundPool;
   /** What restoring changes on disk now: unreadable entries aside, records joined, the index. */
   repair: StorageBatch | null;
+  /** What the store holds under its mark; null for nothing. */
+  mark: unknown;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -92,7 +94,7 @@ export async function readStored(reading: StoreReading): Promise<Found> {
   const poolKeys = keys.filter((k) => k.startsWith(POOL));
   const entryCount = (prefix: string) => poolKeys.filter((k) => k.startsWith(prefix)).length;
   const counts = { data: entryCount(UNIT), images: entryCount(IMAGE), errors: entryCount(ERROR) };
-  const first = keys.filter((k) => k.startsWith(SLICE) || k === INDEX_KEY);
+  const first = keys.filter((k) => k.startsWith(SLICE) || k === INDEX_KEY || k === MARK_KEY);
   const noteKeys = keys.filter((k) => k.startsWith(IN_FLIGHT));
   const raw = await readOrUnread(() => readEntries(storage, first), retryDelaysMs);
 
@@ -105,6 +107,7 @@ export async function readStored(reading: StoreReading): Promise<Found> {
     slicesToRewrite: rewrite,
     pool,
     repair,
+    mark: raw.get(MARK_KEY) ?? null,
   });
 
   if (counts.data + counts.images + counts.errors === 0) {

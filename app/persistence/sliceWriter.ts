@@ -1,4 +1,6 @@
-import type { RootState, SliceName } from '../slices';
+import { StoreLost } from '@platform/storage/batch';
+
+import { sliceNames, type RootState, type SliceName } from '../slices';
 import { SLICE } from './keys';
 import { storedForm } from './sliceForm';
 import { RetryLater, type Commit, type WriteReports } from './writeQueue';
@@ -58,6 +60,12 @@ export class SliceWriter {
     return this.writing;
   }
 
+  /** Every slice as stored, for a write of all that is held; none while they are left alone. */
+  everySlice(): [string, string][] {
+    const current = this.options.state();
+    return current && this.options.writesSlices() ? entries(sliceNames, current) : [];
+  }
+
   private write(): void {
     const { commit, lockHeld, writesSlices, state, reports } = this.options;
     if (!lockHeld()) {
@@ -69,14 +77,7 @@ export class SliceWriter {
     if (this.writing || !current || this.changed.size === 0 || !writesSlices()) return;
     const names = [...this.changed];
     this.changed.clear();
-    const set: [string, string][] = [];
-    for (const name of names) {
-      try {
-        set.push([SLICE + name, JSON.stringify(storedForm(name, current))]);
-      } catch (error) {
-        console.error(`The ${name} state cannot be saved:`, error);
-      }
-    }
+    const set = entries(names, current);
     this.writing = (async () => {
       const outcome = await commit({ set });
       this.writing = null;
@@ -88,6 +89,8 @@ export class SliceWriter {
       }
       // Tried again by itself, and with the next change; the latest value is read then.
       for (const name of names) this.changed.add(name);
+      // A store that lost what it held gets every slice back with the pool's whole write.
+      if (outcome.error instanceof StoreLost) return;
       console.error('Could not save the app state:', outcome.error);
       reports.onWriteError?.('state', outcome.error);
       const pause = this.retry.failed();
@@ -99,4 +102,16 @@ export class SliceWriter {
       }
     })();
   }
+}
+
+function entries(names: readonly SliceName[], state: RootState): [string, string][] {
+  const set: [string, string][] = [];
+  for (const name of names) {
+    try {
+      set.push([SLICE + name, JSON.stringify(storedForm(name, state))]);
+    } catch (error) {
+      console.error(`The ${name} state cannot be saved:`, error);
+    }
+  }
+  return set;
 }

@@ -35,8 +35,17 @@ export interface PhotoRead {
   asItIs: string;
 }
 
+/** A record of the pool that could not be stored: kept aside, and not saved. */
+export interface Unstorable {
+  /** Where it is in the pool, as its copy in quarantine is named. */
+  place: string;
+  error: unknown;
+}
+
 export interface PoolPlan {
   batch: StorageBatch;
+  /** Records this write found it cannot store. */
+  unstorable: Unstorable[];
   photoReads: PhotoRead[];
   /** Values of the pool's own `setAside` written to quarantine by this batch. */
   aside: object[];
@@ -46,6 +55,8 @@ export interface PoolPlan {
   dropPhoto(id: number): void;
   /** Page addresses of photos stored as they were picked that this batch's records name. */
   pickedUsed: string[];
+  /** Whether the pool is as the disk knows it: nothing added, changed or taken out. */
+  unchanged: boolean;
 }
 
 export interface PlanContext {
@@ -85,6 +96,7 @@ export function planPoolWrite(
   const stamp = now();
   let asideCount = 0;
   const quarantineKey = (where: string) => `${QUARANTINE}pool/${where}@${stamp}-${asideCount++}`;
+  const unstorable: Unstorable[] = [];
 
   // One record that cannot be written must not stop the others: what can be written of it is
   // kept aside, and the entry on disk (an earlier version, if any) stays as it is.
@@ -97,11 +109,15 @@ export function planPoolWrite(
       written.error,
     );
     set.push([quarantineKey(place), quarantineText(item)]);
+    unstorable.push({ place, error: written.error });
     return null;
   };
+  /** Where the record that `entryText` just refused sits in the pool. */
+  const lastPlace = () => unstorable[unstorable.length - 1]?.place ?? '';
 
   // ---- units
   const units = new Pending(disk.units);
+  const unstorableUnits = new Pending(disk.unstorableUnits);
   // Units come and go through the pool, which names them: counting its units here would cost
   // every save a walk of the whole pool.
   let serials = dirty.units;
@@ -117,6 +133,7 @@ export function planPoolWrite(
     if (!hasOwn(data, serial)) {
       if (known?.key) remove.push(known.key);
       units.delete(serial);
+      unstorableUnits.delete(serial);
       continue;
     }
     const ref = data[serial] as UnitRecord;
@@ -127,10 +144,13 @@ export function planPoolWrite(
     const text = entryText(ref, () => `data/${serialSegment(serial)}`, storedUnit(ref, order));
     if (!known) nextOrder += 1;
     // Not tried again until it changes; an earlier version on disk stays where it is.
-    if (text === null) units.set(serial, { ref, rev, key: known?.key ?? null, order });
-    else {
+    if (text === null) {
+      units.set(serial, { ref, rev, key: known?.key ?? null, order });
+      unstorableUnits.set(serial, lastPlace());
+    } else {
       set.push([key, text]);
       units.set(serial, { ref, rev, key, order });
+      unstorableUnits.delete(serial);
     }
   }
 
@@ -179,6 +199,7 @@ export function planPoolWrite(
     return text !== null;
   };
 
+  const unstorableItems = new Pending(disk.unstorableItems);
   const planList = (
     items: readonly unknown[],
     known: Map<unknown, number | null>,
@@ -198,6 +219,7 @@ export function planPoolWrite(
     for (const item of gone) {
       const id = known.get(item);
       after.delete(item);
+      unstorableItems.delete(item);
       if (id === null || id === undefined) continue;
       remove.push(prefix + id);
       const photo = prefix === IMAGE ? disk.photos.get(id) : undefined;
@@ -213,6 +235,7 @@ export function planPoolWrite(
         after.set(item, id);
       } else {
         after.set(item, null);
+        unstorableItems.set(item, lastPlace());
       }
     }
     return after;
@@ -259,6 +282,8 @@ export function planPoolWrite(
     imageIds.landed();
     errorIds.landed();
     photos.landed();
+    unstorableUnits.landed();
+    unstorableItems.landed();
     for (const [key, uses] of photoUses) {
       if (uses > 0) disk.photoUses.set(key, uses);
       else disk.photoUses.delete(key);
@@ -276,5 +301,17 @@ export function planPoolWrite(
     photos.delete(id);
     countPhotoUse(key, -1);
   };
-  return { batch: { set, remove }, photoReads, aside, landed, dropPhoto, pickedUsed };
+  const unchanged =
+    set.length + remove.length === 0 &&
+    units.changes.size + imageIds.changes.size + errorIds.changes.size === 0;
+  return {
+    batch: { set, remove },
+    unstorable,
+    unchanged,
+    photoReads,
+    aside,
+    landed,
+    dropPhoto,
+    pickedUsed,
+  };
 }

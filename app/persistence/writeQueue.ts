@@ -1,3 +1,4 @@
+import { StoreLost } from '@platform/storage/batch';
 import type { KeyValueStorage, StorageBatch } from '@platform/storage/types';
 
 export type WriteOutcome = { ok: true } | { ok: false; error: unknown };
@@ -25,6 +26,8 @@ export async function commitWithRetry(
       await storage.commit(batch);
       return { ok: true };
     } catch (error) {
+      // Another try would find the same store: what it lacks, only a whole write puts back.
+      if (error instanceof StoreLost) return { ok: false, error };
       lastError = error;
       const pause = delays[attempt];
       if (pause !== undefined) await wait(pause);

@@ -1,5 +1,18 @@
 import { isPhotoBytes } from './photos';
-import type { StorageBatch } from './types';
+import type { StorageBatch, StorageExpectation } from './types';
+
+/** A commit found its expected key holding something else: the store is not the one written to. */
+export class StoreLost extends Error {
+  constructor(readonly expectation: StorageExpectation) {
+    super(`The store no longer holds what was written under "${expectation.key}"`);
+    this.name = 'StoreLost';
+  }
+}
+
+/** Whether a stored value (null or undefined for none) is what the batch expects. */
+export function meetsExpectation(expectation: StorageExpectation, stored: unknown): boolean {
+  return (stored ?? null) === expectation.value;
+}
 
 /**
  * Rejects a batch that holds anything but texts before any of it is written, so a caller's mistake

@@ -1,3 +1,4 @@
+import { meetsExpectation, StoreLost } from './batch';
 import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, StorageBatch } from './types';
 
@@ -40,6 +41,9 @@ export class FakeKeyValueStorage implements KeyValueStorage {
       if (this.failCommits > 0) this.failCommits -= 1;
       throw this.failure();
     }
+    if (batch.expect && !meetsExpectation(batch.expect, this.entries.get(batch.expect.key))) {
+      throw new StoreLost(batch.expect);
+    }
     for (const [k, v] of batch.set ?? []) this.entries.set(k, v);
     for (const [k, v] of batch.photos ?? []) {
       this.photos.set(k, isPhotoBytes(v) ? new Blob([v.bytes], { type: v.type }) : v);
@@ -49,6 +53,15 @@ export class FakeKeyValueStorage implements KeyValueStorage {
       this.photos.delete(k);
     }
     this.commits.push(batch);
+  }
+
+  /**
+   * Empties the store as a browser empties a best-effort origin's IndexedDB when the disk fills,
+   * making it anew under the running app.
+   */
+  lose(): void {
+    this.entries.clear();
+    this.photos.clear();
   }
 
   async readPhoto(key: string): Promise<Blob | null> {

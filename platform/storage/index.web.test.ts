@@ -93,6 +93,30 @@ describe('IndexedDB key-value storage', () => {
       expect(await storage.multiGet(['kept', 'added'])).toEqual(['old', null]);
     });
 
+    it('when the browser ends the transaction at a full quota, with the error on the transaction', async () => {
+      const { storage } = setup();
+      await storage.commit({ set: [['kept', 'old']] });
+      // As Chromium does when the origin's quota is reached: the request was taken, then the
+      // transaction aborts with a QuotaExceededError as its error, and nothing throws.
+      const put = IDBObjectStore.prototype.put;
+      const full = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        const request = put.apply(this, args);
+        // The stand-in's own way to end a transaction with an error of the browser's choosing.
+        (this.transaction as IDBTransaction & { _abort(name: string): void })._abort(
+          'QuotaExceededError',
+        );
+        return request;
+      });
+
+      const commit = storage.commit({ set: [['kept', 'new']] });
+      await expect(commit).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      full.mockRestore();
+      expect(await storage.multiGet(['kept'])).toEqual(['old']);
+    });
+
     it('when a value cannot be stored at all', async () => {
       const { storage } = setup();
       // Wrong on purpose: a function, which IndexedDB could not clone either.

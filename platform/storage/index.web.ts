@@ -1,6 +1,6 @@
-import { createStore, get, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, keys, type UseStore } from 'idb-keyval';
 
-import { assertPhotoBatch, isBlob, isEmptyBatch } from './batch';
+import { assertPhotoBatch, isBlob, isEmptyBatch, meetsExpectation, StoreLost } from './batch';
 import { watchPagePhotos } from './pagePhotos';
 import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, PhotoData, StorageBatch } from './types';
@@ -63,17 +63,37 @@ export function createIndexedDbStorage(store: UseStore): KeyValueStorage {
       );
       await store('readwrite', (objects) => {
         const transaction = objects.transaction;
+        const { expect } = batch;
+        let lost: StoreLost | null = null;
+        const ended = new Promise<void>((resolve, reject) => {
+          transaction.oncomplete = () => resolve();
+          // A full disk or quota ends the transaction here, with its error on the transaction;
+          // a request that fails ends it here too, its error passed on to the transaction.
+          transaction.onabort = () =>
+            reject(lost ?? transaction.error ?? new Error('The write was aborted'));
+        });
         try {
+          if (expect) {
+            // Read first in the same transaction, and the writes queued behind it without
+            // waiting: when the key holds anything else, the abort takes them back.
+            const check = objects.get(expect.key);
+            check.onsuccess = () => {
+              if (meetsExpectation(expect, check.result)) return;
+              lost = new StoreLost(expect);
+              transaction.abort();
+            };
+          }
           for (const [key, value] of batch.set ?? []) objects.put(value, key);
           for (const [key, photo] of photos) objects.put(photo, key);
           for (const key of batch.remove ?? []) objects.delete(key);
         } catch (error) {
           // A request that throws does not end the transaction: without the abort the puts
           // before it would still commit.
+          ended.catch(() => undefined);
           transaction.abort();
           throw error;
         }
-        return promisifyRequest(transaction);
+        return ended;
       });
     },
   };

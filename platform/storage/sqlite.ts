@@ -1,6 +1,13 @@
 import type { SQLiteBindValue } from 'expo-sqlite';
 
-import { assertNoPhotos, assertTextBatch, chunks, isEmptyBatch } from './batch';
+import {
+  assertNoPhotos,
+  assertTextBatch,
+  chunks,
+  isEmptyBatch,
+  meetsExpectation,
+  StoreLost,
+} from './batch';
 import type { KeyValueStorage, StorageBatch } from './types';
 
 /** The part of an expo-sqlite connection this storage uses. */
@@ -80,6 +87,15 @@ export function createSqliteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       const db = await database();
       await oneAtATime(() =>
         db.withExclusiveTransactionAsync(async (txn) => {
+          const { expect } = batch;
+          if (expect) {
+            const [row] = await txn.getAllAsync<{ value: string }>(
+              'SELECT value FROM kv WHERE key = ?',
+              [expect.key],
+            );
+            // Thrown inside the transaction, which rolls back: nothing of the batch lands.
+            if (!meetsExpectation(expect, row?.value)) throw new StoreLost(expect);
+          }
           for (const rows of chunks(batch.set ?? [], ROWS_PER_INSERT)) {
             await txn.runAsync(
               `INSERT OR REPLACE INTO kv (key, value) VALUES ${placeholders(rows.length, '(?, ?)')}`,

@@ -7,7 +7,11 @@ export interface KeyValueStorage {
    * value it can clone): those come back as they are, for the reader to judge.
    */
   multiGet(keys: readonly string[]): Promise<unknown[]>;
-  /** Applies every set and removal in one transaction: all of it lands, or none of it. */
+  /**
+   * Applies every set and removal in one transaction: all of it lands, or none of it. With
+   * `expect`, the same transaction first checks that key; when it holds anything else, nothing
+   * lands and the commit rejects with `StoreLost`.
+   */
   commit(batch: StorageBatch): Promise<void>;
   /**
    * Whether `commit` keeps photo bytes (`StorageBatch.photos`). Where it does not, photos live
@@ -33,4 +37,11 @@ export interface StorageBatch {
   photos?: readonly (readonly [key: string, bytes: PhotoData])[];
   /** Removes texts and photos alike. */
   remove?: readonly string[];
+  /** What the key must hold for the batch to land: a text, or null for nothing. */
+  expect?: StorageExpectation;
+}
+
+export interface StorageExpectation {
+  key: string;
+  value: string | null;
 }

@@ -40,13 +40,18 @@ export function setup<S extends KeyValueStorage = FakeKeyValueStorage>(
 }
 
 /** A second run over the same storage: what the next start of the app sees. */
-export async function restart(storage: KeyValueStorage, credentials = new FakeSecureCredentials()) {
+export async function restart(
+  storage: KeyValueStorage,
+  credentials = new FakeSecureCredentials(),
+  extra: Partial<PersistenceOptions> = {},
+) {
   const persistence = createPersistence({
     storage,
     credentials,
     retryDelaysMs: [0],
     retryLaterMs: [],
     now: tick,
+    ...extra,
   });
   const store = makeStore({ persistence });
   restoreState(store, await persistence.restore());
