@@ -10,6 +10,9 @@ test('the web app can be installed: Chromium reads its manifest and finds nothin
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0D1B33');
 
   const cdp = await context.newCDPSession(page);
+  // Linked once the first screen is up.
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  await expect.poll(async () => (await cdp.send('Page.getAppManifest')).data ?? '').not.toBe('');
   const manifest = await cdp.send('Page.getAppManifest');
   expect(manifest.errors).toEqual([]);
   expect(JSON.parse(manifest.data ?? 'null')).toMatchObject({

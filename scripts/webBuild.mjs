@@ -60,7 +60,7 @@ export async function exportWeb(outputDir, { e2e = false } = {}) {
     env,
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  linkWebManifest(outputDir);
+  placeManifestIcon(outputDir);
   try {
     await finishExport(outputDir);
   } catch (error) {
@@ -77,20 +77,15 @@ export async function finishExport(dir) {
 }
 
 /**
- * Links the web app manifest that public/ brings, and puts the app's icon where it points: the
- * app can be installed, and an installed app is granted the persistent storage it asks for,
- * which the browser does not evict when the disk runs low.
+ * Puts the app's icon where the web app manifest that public/ brings points. The app links the
+ * manifest itself once its first screen is up (platform/serviceWorker).
  */
-function linkWebManifest(dir) {
+function placeManifestIcon(dir) {
   mkdirSync(join(dir, 'icons'), { recursive: true });
   copyFileSync(
     fileURLToPath(new URL('../assets/images/icon.png', import.meta.url)),
     join(dir, 'icons', 'icon.png'),
   );
-  const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const link = '<link rel="manifest" href="/manifest.webmanifest" />';
-  if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
 /** The files under `dir`, as paths relative to it with forward slashes. */

@@ -37,8 +37,26 @@ export function registerShellWorker(page: WorkerPage, developmentBuild: boolean)
   else page.addEventListener('load', register, { once: true });
 }
 
+/** Where the web build puts the web app manifest (from public/). */
+export const MANIFEST_URL = '/manifest.webmanifest';
+
+/**
+ * Links the manifest, which makes the app installable: an installed app is granted the persistent
+ * storage it asks for. Linked from here, after the first screen, since the browser fetches the
+ * manifest's icon at once, and on a thin link that would hold the first screen up.
+ */
+function linkManifest(developmentBuild: boolean): void {
+  if (developmentBuild || typeof document === 'undefined') return;
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  document.head.append(link);
+}
+
 export const shellWorker = {
   register() {
     registerShellWorker(globalThis as WorkerPage, __DEV__);
+    linkManifest(__DEV__);
   },
 } satisfies ShellWorker;
