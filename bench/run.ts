@@ -20,7 +20,9 @@ import {
 import type { BrowserBench } from './rows/context';
 import { dataScreenRow } from './rows/dataScreen';
 import { facilityRow } from './rows/facility';
+import { fieldStartRow } from './rows/fieldStart';
 import { firstVisitRows } from './rows/firstVisit';
+import { photoUploadRow } from './rows/photoUpload';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
 import { startRows } from './rows/start';
@@ -37,7 +39,7 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 // its photo's bytes beside it.
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, firstvisit, node) and prints them without touching the results file: for work on one
+// bundle, firstvisit, field, photos, node) and prints them without touching the results file: for work on one
 // figure.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
@@ -213,6 +215,20 @@ async function main() {
           () => uploadRow(bench),
           (e) => failedRow('upload of 1,000 unit records', 1.2, e),
         );
+    const photos = !wanted('photos')
+      ? skipped('photos')
+      : await measured(
+          'photo upload',
+          () => photoUploadRow(bench),
+          (e) => failedRow('upload of tests with one photo each', 1.2, e),
+        );
+    const field = !wanted('field')
+      ? skipped('field')
+      : await measured(
+          'first visit under a field profile',
+          () => fieldStartRow(bench, served!.origin),
+          (e) => failedRow('first visit to the first screen under a field profile', 1.5, e),
+        );
     const facility = !wanted('facility')
       ? skipped('facility')
       : await measured(
@@ -243,7 +259,9 @@ async function main() {
       restart.firstSave,
       start.bare,
       start.pool,
+      field,
       upload,
+      photos,
       restart.heap,
       facility,
       dataScreen,
