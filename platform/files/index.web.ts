@@ -19,11 +19,25 @@ async function discard(response: Response): Promise<void> {
 export type StoredPhotoReader = (key: string) => Promise<Blob | null>;
 
 export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient {
+  // An upload asks whether a photo is there and then sends it: the bytes read for the question
+  // serve the send, so each photo is read from storage once.
+  let lastRead: { key: string; blob: Blob } | null = null;
+  const read = async (key: string): Promise<Blob | null> => {
+    const kept = lastRead;
+    lastRead = null;
+    if (kept?.key === key) return kept.blob;
+    return readStored(key);
+  };
   return {
     async exists(location) {
       const key = photoKeyOf(location);
       try {
-        if (key) return (await readStored(key)) !== null;
+        if (key) {
+          lastRead = null;
+          const blob = await readStored(key);
+          if (blob) lastRead = { key, blob };
+          return blob !== null;
+        }
         // Blob addresses answer GET only.
         const response = await fetch(location);
         await discard(response);
@@ -41,7 +55,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
         const key = photoKeyOf(location);
         let blob: Blob;
         if (key) {
-          const stored = await readStored(key);
+          const stored = await read(key);
           if (!stored) throw new Error('The photo is no longer stored');
           blob = stored;
         } else {
