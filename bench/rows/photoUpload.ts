@@ -7,7 +7,7 @@ import { cdp, closeDialogs, firstPage, openHome } from '../browser';
 import type { BenchGlobal } from '../page';
 import { profileText, profiled, summarise } from '../profile';
 import { bytesText, msText, type Row } from '../report';
-import { ratios, spread } from '../stats';
+import { ratios, spread, spreadText } from '../stats';
 import type { BrowserBench } from './context';
 import { settle } from './restart';
 import { seedPool } from './save';
@@ -50,19 +50,37 @@ async function keepPhotos(page: Page): Promise<{ count: number; bytes: number }>
   });
 }
 
-/** The unit bodies, then the photos, each request once the one before has been answered. */
-async function fetchLoop(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/**
+ * The unit bodies, then the photos, each request once the one before has been answered.
+ * `asTheAppSends` adds what the app's requests carry besides the body (a fresh Idempotency-Key,
+ * which the backend then keeps, Accept, no cache, no redirect followed).
+ */
+async function fetchLoop(page: Page, asTheAppSends = false): Promise<number> {
+  return page.evaluate(async (shaped) => {
     const g = globalThis as typeof globalThis & {
       benchBodies?: string[];
       benchPhotos?: { id: string; bytes: Uint8Array<ArrayBuffer> }[];
     };
     const token = (globalThis as BenchGlobal).__bench.hook().store.getState().auth.user?.token;
+    const keys = `floor-${Math.random().toString(36).slice(2)}`;
+    let sent = 0;
+    const shape = (headers: Record<string, string>): RequestInit =>
+      shaped
+        ? {
+            method: 'POST',
+            headers: {
+              ...headers,
+              Accept: 'application/json',
+              'Idempotency-Key': `${keys}-${sent++}`,
+            },
+            cache: 'no-store',
+            redirect: 'manual',
+          }
+        : { method: 'POST', headers };
     const start = performance.now();
     for (const body of g.benchBodies ?? []) {
       const answer = await fetch('/api/v1/units/', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Silverstripe-Apitoken': token ?? '' },
+        ...shape({ 'Content-Type': 'application/json', 'X-Silverstripe-Apitoken': token ?? '' }),
         body,
       });
       await answer.text();
@@ -70,19 +88,18 @@ async function fetchLoop(page: Page): Promise<number> {
     }
     for (const photo of g.benchPhotos ?? []) {
       const answer = await fetch('/api/v1/images', {
-        method: 'POST',
-        headers: {
+        ...shape({
           'Content-Type': 'application/octet-stream',
           'X-Silverstripe-Apitoken': token ?? '',
           'X-KLA-ImageIdentifier': photo.id,
-        },
+        }),
         body: photo.bytes,
       });
       await answer.text();
       if (!answer.ok) throw new Error(`The backend answered ${answer.status} to a photo`);
     }
     return performance.now() - start;
-  });
+  }, asTheAppSends);
 }
 
 export async function photoUploadRow(bench: BrowserBench): Promise<Row> {
@@ -98,6 +115,7 @@ export async function photoUploadRow(bench: BrowserBench): Promise<Row> {
     const shape = { signatureBytes: SIGNATURE_BYTES, photoBytes: 0, photoImages };
     const path: number[] = [];
     const floor: number[] = [];
+    const shaped: number[] = [];
     let photoBytes = 0;
     for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
       const tests = run < bench.warmups ? TESTS / 10 : TESTS;
@@ -116,9 +134,12 @@ export async function photoUploadRow(bench: BrowserBench): Promise<Row> {
       bench.log(
         `photo upload run ${run}: app ${ms.app.toFixed(0)} ms, fetch loop ${ms.bare.toFixed(0)} ms`,
       );
+      // The same bodies once more, under keys of their own, so the backend takes them again.
+      const s = await fetchLoop(page, true);
       if (run < bench.warmups) continue;
       path.push(ms.app);
       floor.push(ms.bare);
+      shaped.push(s);
     }
     const errors = bench.profile.takeErrors();
 
@@ -135,6 +156,7 @@ export async function photoUploadRow(bench: BrowserBench): Promise<Row> {
       limit: 1.2,
       notes: [
         `${bench.runs} runs after ${bench.warmups} warm-up of ${TESTS / 10} tests, saved anew through the app before each, their photos picked as blob: addresses and stored by the app; each test a unit record with a signature of ${bytesText((SIGNATURE_BYTES * 4) / 3)} of base64 and a PNG of 160 × 120 pixels (${PICTURES} pictures in turn, ${bytesText(photoBytes / TESTS)} on average)`,
+        `the fetch loop sending what the app's requests carry besides the body (a fresh Idempotency-Key each, which the backend keeps, Accept, no cache, no redirect followed), after the other two in each run: ${msText(spread(shaped))}; the app against it ${spreadText(spread(ratios(path, shaped)), 2, ' ×')}`,
         ...profileText(summarise(profile, bench.namer)).map(
           (t) => `an upload of ${TESTS / 2}, ${t}`,
         ),
