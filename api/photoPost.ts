@@ -1,5 +1,6 @@
 import type { ImageRecord } from '@model/DataPool';
 import { files } from '@platform/files';
+import type { FileUploadClient } from '@platform/files/types';
 
 import {
   callFailure,
@@ -37,6 +38,13 @@ async function photoLocation(address: string): Promise<string | null> {
   if (documents === '' || at < 0 || address.startsWith(documents)) return null;
   const moved = documents + address.slice(at + DOCUMENTS.length);
   return (await files.exists(moved)) ? moved : null;
+}
+
+/** Starts reading the photo of a record sent soon, where reading it costs a wait of its own. */
+export function readPhotoAhead(image: ImageRecord | null | undefined): void {
+  const asset = image && Array.isArray(image.assets) ? image.assets[0] : undefined;
+  if (typeof asset?.uri === 'string' && asset.uri !== '')
+    (files as FileUploadClient).readAhead?.(asset.uri);
 }
 
 export async function BlobPost(

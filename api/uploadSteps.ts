@@ -9,6 +9,7 @@ import { idOf } from '@model/submissionIds';
 import { ApiClient, type ApiFailure, type HeaderMap } from './ApiClient';
 import { POST_ERRORS_URL, POST_IMAGES_URL, POST_UNITS_URL } from './Endpoints';
 import { unitRequests, type NotedStep } from './sentOnce';
+import { readPhotoAhead } from './photoPost';
 
 // The items of an upload: each sent once under its key, and taken out of the pool, exactly as it
 // was sent, once the backend took it.
@@ -81,17 +82,20 @@ export function uploadSteps(
         },
       }));
     }),
-    ...[...start.images].map((image): Step => ({
+    ...[...start.images].map((image, at, images): Step => ({
       kind: 'images',
       empty: !image,
-      send: async () =>
-        !image ||
-        takenOnce(
+      send: async () => {
+        if (!image) return true;
+        // The next photo is read from storage while this one is on the link.
+        readPhotoAhead(images[at + 1]);
+        return takenOnce(
           idOf(image),
           (taken, refused, headers) =>
             ApiClient.BlobPost(imagesUrl, image, taken, refused, headers, mayLeave),
           receipts?.photo(image),
-        ),
+        );
+      },
       remove: () => removeItem(current()?.images, image),
     })),
     ...[...start.errors].map((report): Step => ({

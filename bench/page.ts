@@ -25,6 +25,11 @@ export interface TestShape {
   signatureBytes: number;
   /** Random bytes of the one photo, a `blob:` address as the browser's picker gives; 0: none. */
   photoBytes: number;
+  /**
+   * Real images as base64, taken in turn for the photos instead of random bytes: what a backend
+   * that looks at the bytes takes.
+   */
+  photoImages?: string[];
 }
 
 /** The hook of the browser-test build, as far as the benchmarks use it. */
@@ -82,6 +87,8 @@ export interface RecordedTransaction {
 }
 
 export interface BenchPage {
+  /** The bytes of every photo `makeTest` made, by the photo's identifier. */
+  photoBodies: Map<string, Uint8Array<ArrayBuffer>>;
   /** Counts the app's own writes; `reset` starts a new count and gives the old one. */
   writes(reset?: boolean): WriteCount;
   /** performance.now() at which each watched element first appeared. */
@@ -344,6 +351,19 @@ export function installBenchHelpers(): void {
     return btoa(text);
   };
 
+  // The bytes of every photo made, by its identifier: what a floor posts for it.
+  const photoBodies = new Map<string, Uint8Array<ArrayBuffer>>();
+  let madePhotos = 0;
+  const decoded = new Map<string, Uint8Array<ArrayBuffer>>();
+  const imageBytes = (base64: string): Uint8Array<ArrayBuffer> => {
+    let bytes = decoded.get(base64);
+    if (!bytes) {
+      bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      decoded.set(base64, bytes);
+    }
+    return bytes;
+  };
+
   const ANSWERS = ['Yes', 'No', 'Installed on the wall bracket', '4.2', 'Cold room B', 'OK'];
 
   const makeTest = (
@@ -355,9 +375,16 @@ export function installBenchHelpers(): void {
     const stamp = now.getTime();
     const images: Record<string, unknown>[] = [];
     let photoId: string | null = null;
-    if (shape.photoBytes > 0) {
-      const blob = new Blob([randomBytes(shape.photoBytes)], { type: 'image/jpeg' });
-      photoId = `31-${stamp}-/photo-${serial}.jpg`;
+    const real = shape.photoImages?.length
+      ? imageBytes(shape.photoImages[madePhotos % shape.photoImages.length]!)
+      : null;
+    if (real || shape.photoBytes > 0) {
+      madePhotos += 1;
+      const bytes = real ?? randomBytes(shape.photoBytes);
+      const type = real ? 'image/png' : 'image/jpeg';
+      const blob = new Blob([bytes], { type });
+      photoId = `31-${stamp}-/photo-${serial}.${real ? 'png' : 'jpg'}`;
+      if (real) photoBodies.set(photoId, real);
       // The blob: address the browser's picker gives, handed over as the app's picker does.
       const uri = URL.createObjectURL(blob);
       handOver(uri);
@@ -365,11 +392,11 @@ export function installBenchHelpers(): void {
         assets: [
           {
             uri,
-            fileName: `photo-${serial}.jpg`,
+            fileName: `photo-${serial}.${real ? 'png' : 'jpg'}`,
             width: 1000,
             height: 750,
             type: 'image',
-            mimeType: 'image/jpeg',
+            mimeType: type,
           },
         ],
         identifier: photoId,
@@ -581,6 +608,7 @@ export function installBenchHelpers(): void {
   };
 
   g.__bench = {
+    photoBodies,
     writes,
     marks,
     hook,

@@ -20,8 +20,10 @@ import {
 import type { BrowserBench } from './rows/context';
 import { dataScreenRow } from './rows/dataScreen';
 import { facilityRow } from './rows/facility';
+import { fieldStartRow } from './rows/fieldStart';
 import { firstVisitRows } from './rows/firstVisit';
 import { KEYED_PATH, keyedPathRow } from './rows/keyedPath';
+import { photoUploadRow } from './rows/photoUpload';
 import { restartRows } from './rows/restart';
 import { seedAndSave } from './rows/save';
 import { startRows } from './rows/start';
@@ -38,7 +40,7 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 // its photo's bytes beside it.
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
 // `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, firstvisit, node) and prints them without touching the results file: for work on one
+// bundle, firstvisit, field, photos, node) and prints them without touching the results file: for work on one
 // figure.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
@@ -221,6 +223,20 @@ async function main() {
           () => keyedPathRow(RUNS, WARMUPS, log),
           (e) => failedRow(KEYED_PATH.measure, KEYED_PATH.limit, e),
         );
+    const photos = !wanted('photos')
+      ? skipped('photos')
+      : await measured(
+          'photo upload',
+          () => photoUploadRow(bench),
+          (e) => failedRow('upload of tests with one photo each', 1.2, e),
+        );
+    const field = !wanted('field')
+      ? skipped('field')
+      : await measured(
+          'first visit under a field profile',
+          () => fieldStartRow(bench, served!.origin),
+          (e) => failedRow('first visit to the first screen under a field profile', 1.5, e),
+        );
     const facility = !wanted('facility')
       ? skipped('facility')
       : await measured(
@@ -251,7 +267,9 @@ async function main() {
       restart.firstSave,
       start.bare,
       start.pool,
+      field,
       upload,
+      photos,
       restart.heap,
       facility,
       dataScreen,

@@ -69,8 +69,35 @@ export async function exportWeb(outputDir, { e2e = false } = {}) {
   }
 }
 
-/** What a web export gets besides Expo's output: the worker, then the compressed copies. */
+// The faces the first screen draws (FIRST_SCREEN_FONTS in ui/fonts.ts). Named in the page, they
+// come in while its scripts do; asked for by the scripts, only once those have run.
+const FIRST_SCREEN_FONTS =
+  /\/(OpenSans-Regular|OpenSans-SemiBold|FontAwesome)\.[0-9a-f]{32}\.woff2$/;
+const FONT_PRELOAD = /<link rel="preload" href="[^"]*" as="font"[^>]*>\n?/g;
+
+/** Has the page ask for the first screen's fonts at once; gives their addresses. */
+export function preloadFirstScreenFonts(dir) {
+  const page = join(dir, 'index.html');
+  const fonts = filesUnder(dir)
+    .filter((file) => FIRST_SCREEN_FONTS.test(`/${file}`))
+    .sort()
+    .map((file) => `/${file}`);
+  // Same origin, yet fonts are fetched in CORS mode: without `crossorigin` the preload would not
+  // serve the font's own request, and it would cross the link twice.
+  const links = fonts.map(
+    (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>\n`,
+  );
+  const html = readFileSync(page, 'utf8').replace(FONT_PRELOAD, '');
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  return fonts;
+}
+
+/**
+ * What a web export gets besides Expo's output: the first screen's fonts named in the page, the
+ * worker, then the compressed copies.
+ */
 export async function finishExport(dir) {
+  preloadFirstScreenFonts(dir);
   const entries = writeServiceWorker(dir);
   compressFiles(dir);
   return entries;

@@ -75,6 +75,27 @@ describe('finishing a web export', () => {
     expect(existsSync(join(dir, '_expo/static/js/web/gone.js.br'))).toBe(false);
   });
 
+  it("has the page ask for the first screen's fonts alone, once however often it is finished", () => {
+    write('index.html', '<html><head><title>app</title></head><body></body></html>');
+    const fonts = ['OpenSans-Regular', 'OpenSans-SemiBold', 'FontAwesome', 'Entypo'].map(
+      (name) => `assets/assets/fonts/${name}.${HASH}.woff2`,
+    );
+    for (const font of fonts) write(font, Buffer.from('wOF2'));
+    finish();
+    finish();
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+    expect(preloads.map((m) => m[1]).sort()).toEqual(
+      fonts
+        .slice(0, 3)
+        .map((f) => `/${f}`)
+        .sort(),
+    );
+    // A font's own request is made in CORS mode: a preload without it would not serve it.
+    for (const [link] of preloads) expect(link).toContain('crossorigin');
+    expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
+  });
+
   it('names the cache for the content of the build', () => {
     finish();
     const first = shellOf(worker()).cacheName;

@@ -18,7 +18,7 @@ const UPLOAD_SIGNATURE_BYTES = 30_000;
 
 const UNITS = 1000;
 
-async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   await page.evaluate(async ({ email, password }) => {
     const k = (globalThis as BenchGlobal).__bench.hook();
     await k.store.dispatch(k.api.login!(email, password));
@@ -27,7 +27,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The bodies the upload will post, kept in the page for the floor. */
-async function keepBodies(page: Page): Promise<number> {
+export async function keepBodies(page: Page): Promise<number> {
   return page.evaluate(() => {
     const k = (globalThis as BenchGlobal).__bench.hook();
     const pool = k.store.getState().upload.pool as { data: Record<string, unknown> } | null;
@@ -37,7 +37,7 @@ async function keepBodies(page: Page): Promise<number> {
   });
 }
 
-async function appUpload(page: Page): Promise<{ ms: number; written: WriteCount }> {
+export async function appUpload(page: Page): Promise<{ ms: number; written: WriteCount }> {
   const timing = await page.evaluate(async () => {
     const b = (globalThis as BenchGlobal).__bench;
     const k = b.hook();

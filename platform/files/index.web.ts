@@ -15,15 +15,42 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
+/** Reads kept for the sends to come: the photo being sent and the one after it. */
+const KEPT_READS = 2;
+
 /** Reads the bytes of a stored photo by its storage key; none when there are none. */
 export type StoredPhotoReader = (key: string) => Promise<Blob | null>;
 
 export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient {
+  // An upload asks whether a photo is there and then sends it: the bytes read for the question
+  // serve the send, so each photo is read from storage once. The next photo's read may start
+  // while this one is on the link; a few reads are kept, each for one send.
+  const kept = new Map<string, Promise<Blob | null>>();
+  const keep = (key: string, read: Promise<Blob | null>) => {
+    kept.delete(key);
+    kept.set(key, read);
+    for (const old of kept.keys()) {
+      if (kept.size <= KEPT_READS) break;
+      kept.delete(old);
+    }
+    // A photo not there, or not readable, is asked again when it is wanted.
+    const drop = () => {
+      if (kept.get(key) === read) kept.delete(key);
+    };
+    read.then((blob) => blob ?? drop(), drop);
+    return read;
+  };
+  const peek = (key: string) => kept.get(key) ?? keep(key, readStored(key));
+  const take = (key: string) => {
+    const read = kept.get(key);
+    kept.delete(key);
+    return read ?? readStored(key);
+  };
   return {
     async exists(location) {
       const key = photoKeyOf(location);
       try {
-        if (key) return (await readStored(key)) !== null;
+        if (key) return (await peek(key)) !== null;
         // Blob addresses answer GET only.
         const response = await fetch(location);
         await discard(response);
@@ -31,6 +58,10 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
       } catch {
         return false;
       }
+    },
+    readAhead(location) {
+      const key = photoKeyOf(location);
+      if (key && !kept.has(key)) keep(key, readStored(key));
     },
     documentsDirectory() {
       return '';
@@ -41,7 +72,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
         const key = photoKeyOf(location);
         let blob: Blob;
         if (key) {
-          const stored = await readStored(key);
+          const stored = await take(key);
           if (!stored) throw new Error('The photo is no longer stored');
           blob = stored;
         } else {

@@ -8,6 +8,11 @@ export interface UploadAnswer {
 /** Streams files from the device to the backend. */
 export interface FileUploadClient {
   exists(location: string): Promise<boolean>;
+  /**
+   * Starts reading a file that is sent soon, so that its send need not wait for the read; where
+   * reads are cheap, absent.
+   */
+  readAhead?(location: string): void;
   /** The app's documents directory as a file address, ending in "/"; empty on the web. */
   documentsDirectory(): string;
   /**
