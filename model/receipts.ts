@@ -1,7 +1,7 @@
 // Receipts of what the backend took from this device, and why items stayed at the last send.
 // A receipt says that a unit went, with what and when; it never holds an answer, a signature or a
 // photo, since it outlives the data it stands for.
-import { isMap, ownValue } from './plain';
+import { isMap, ownValue, plainText as text } from './plain';
 
 export const RECEIPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const RECEIPT_LIMIT = 5000;
@@ -51,9 +51,6 @@ export interface LastSend {
   at: number;
   left: LeftItem[];
 }
-
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export function idOf(value: unknown): BackendId | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

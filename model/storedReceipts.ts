@@ -1,5 +1,5 @@
 // Receipts as storage gives them back, and which of them a start drops.
-import { isMap, ownValue } from './plain';
+import { isMap, ownValue, plainText as text } from './plain';
 import {
   idOf,
   listOf,
@@ -11,7 +11,6 @@ import {
   type LastSend,
   type LeftItem,
   type Receipt,
-  text,
 } from './receipts';
 
 const KEY_TAIL = /^(\d{15})-\d+$/;

@@ -2,7 +2,7 @@
 // what went. Building the rows touches each unit record for its newest time alone; a row's
 // details (model, facility, forms, photos) are worked out when the list draws that row.
 import { DataPool } from '@model/DataPool';
-import { isMap, ownValue } from '@model/plain';
+import { isMap, ownValue, plainText } from '@model/plain';
 import type { Project } from '@model/Project';
 import {
   formReceiptOf,
@@ -115,9 +115,6 @@ export function whenText(recorded: string): string {
   return match ? `${match[1]} ${match[2]}` : recorded;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** What the projects know of serials, facilities and forms; each looked up once, when drawn. */
 class ProjectLookup {
   private models = new Map<string, string | null>();
@@ -126,53 +123,50 @@ class ProjectLookup {
 
   constructor(private readonly projects: readonly Project[]) {}
 
-  model(serial: string): string | null {
-    if (!this.models.has(serial)) {
-      let model: string | null = null;
+  /**
+   * The answer of the first project that knows `key` (`find` gives undefined where it does not),
+   * kept: a long list asks the same few again and again.
+   */
+  private known(
+    cache: Map<string, string | null>,
+    key: string,
+    find: (project: Project) => string | null | undefined,
+  ): string | null {
+    if (!cache.has(key)) {
+      let found: string | null | undefined;
       for (const project of this.projects) {
-        const unit = project.getUnit(serial);
-        if (unit) {
-          model = text(unit.getModel()) || null;
-          break;
-        }
+        found = find(project);
+        if (found !== undefined) break;
       }
-      this.models.set(serial, model);
+      cache.set(key, found ?? null);
     }
-    return this.models.get(serial) ?? null;
+    return cache.get(key) ?? null;
+  }
+
+  model(serial: string): string | null {
+    return this.known(this.models, serial, (project) => {
+      const unit = project.getUnit(serial);
+      return unit ? plainText(unit.getModel()) || null : undefined;
+    });
   }
 
   facility(id: BackendId): string | null {
     const key = String(id);
-    if (!this.facilities.has(key)) {
-      let name: string | null = null;
-      for (const project of this.projects) {
-        const found = project.getFacilities().find((f) => String(f.getID()) === key);
-        if (found) {
-          name = found.getTitle() || null;
-          break;
-        }
-      }
-      this.facilities.set(key, name);
-    }
-    return this.facilities.get(key) ?? null;
+    return this.known(this.facilities, key, (project) => {
+      const found = project.getFacilities().find((f) => String(f.getID()) === key);
+      return found ? found.getTitle() || null : undefined;
+    });
   }
 
   formTitle(form: FormReceipt): string {
     if (form.title) return form.title;
     if (form.formId === null) return formFallbackTitle('');
     const key = String(form.formId);
-    if (!this.forms.has(key)) {
-      let title: string | null = null;
-      for (const project of this.projects) {
-        const found = project.getForms().find((f) => String(f.getID()) === key);
-        if (found) {
-          title = found.getTitle() || null;
-          break;
-        }
-      }
-      this.forms.set(key, title);
-    }
-    return this.forms.get(key) ?? formFallbackTitle(key);
+    const title = this.known(this.forms, key, (project) => {
+      const found = project.getForms().find((f) => String(f.getID()) === key);
+      return found ? found.getTitle() || null : undefined;
+    });
+    return title ?? formFallbackTitle(key);
   }
 }
 
