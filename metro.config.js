@@ -23,27 +23,55 @@ config.cacheVersion = [
 
 module.exports = config;
 
-// react-native-web's Animated carries animated versions of FlatList and SectionList, and with
-// them the whole virtualized list (about 50 KB), into the start scripts of any app that animates
-// anything: the navigator and the notices do. Nothing in the app or its libraries draws those two,
-// so the web build takes a stand-in that says so, and the list comes only with the screens that
-// draw one.
-const ANIMATED_MODULE =
-  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const ANIMATED_LISTS = new Set([
-  './components/AnimatedFlatList',
-  './components/AnimatedSectionList',
-]);
-const ANIMATED_LIST_STAND_IN = path.join(__dirname, 'scripts', 'animatedListLeftOut.js');
+// Modules the web build takes in place of a library's own, each named by the module that imports
+// it and the name it imports it by.
+const standIn = (file) => path.join(__dirname, 'scripts', file);
+const WEB_STAND_INS = [
+  // react-native-web's Animated carries animated versions of FlatList and SectionList, and with
+  // them the whole virtualized list (about 50 KB), into the start scripts of any app that
+  // animates anything: the navigator and the notices do. Nothing in the app or its libraries
+  // draws those two, so the web build takes a stand-in that says so, and the list comes only
+  // with the screens that draw one.
+  ...['./components/AnimatedFlatList', './components/AnimatedSectionList'].map((name) => ({
+    origin: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    name,
+    file: standIn('animatedListLeftOut.js'),
+  })),
+  // Two libraries throw and catch while their modules load or their first styles go in, and in
+  // Chromium every exception then costs a parse of the start scripts for its stack: the style
+  // sheet's inserts and the uuid generator's making are done without one.
+  {
+    origin: /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]dom[\\/]index\.js$/,
+    name: './createCSSStyleSheet',
+    file: standIn('quietStyleSheet.js'),
+  },
+  {
+    origin: /expo-modules-core[\\/]build[\\/]uuid[\\/]uuid\.web\.js$/,
+    name: './lib/v35',
+    file: standIn('lazyUuidV5.js'),
+  },
+];
+
+// What a stand-in imports of the module it stands in for, by a name no package has.
+const UPSTREAM = {
+  'expo-modules-core:uuid-v35': path.join(
+    path.dirname(require.resolve('expo-modules-core')),
+    'uuid',
+    'lib',
+    'v35.js',
+  ),
+};
 
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    ANIMATED_LISTS.has(moduleName) &&
-    ANIMATED_MODULE.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: ANIMATED_LIST_STAND_IN };
+  if (platform === 'web') {
+    if (Object.hasOwn(UPSTREAM, moduleName)) {
+      return { type: 'sourceFile', filePath: UPSTREAM[moduleName] };
+    }
+    const found = WEB_STAND_INS.find(
+      (s) => s.name === moduleName && s.origin.test(context.originModulePath),
+    );
+    if (found) return { type: 'sourceFile', filePath: found.file };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -92,11 +92,40 @@ export function preloadFirstScreenFonts(dir) {
   return fonts;
 }
 
+// The statements at the end of a start script that run its modules, as Metro writes them.
+const RUN_STATEMENT = /^__r\((\d+)\);$/gm;
+const PAGE_SCRIPT = /<script src="\/([^"]+\.js)"[^>]*><\/script>/g;
+
 /**
- * What a web export gets besides Expo's output: the first screen's fonts named in the page, the
- * worker, then the compressed copies.
+ * Has each start script run its modules from a task queued at its end rather than from its top
+ * level. Chromium records where an Error is made as soon as it is made (React makes several while
+ * its modules load, libraries throw and catch while probing the browser), and to place a frame
+ * of the script's top level it parses the whole script again: about 20 ms for the app's on a
+ * desktop, several times that on a phone. Run from a small function, the stack has no such
+ * frame. The microtask runs as soon as the script ends, before the next one and before
+ * `DOMContentLoaded`. Each statement keeps its line, so the source maps still hold; the file
+ * keeps its name, which stays one for one with its content. Gives the scripts changed.
+ */
+export function deferEntryRuns(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const changed = [];
+  for (const [, script] of html.matchAll(PAGE_SCRIPT)) {
+    const file = join(dir, script);
+    const code = readFileSync(file, 'utf8');
+    const deferred = code.replace(RUN_STATEMENT, 'queueMicrotask(function(){__r($1)});');
+    if (deferred === code) continue;
+    writeFileSync(file, deferred);
+    changed.push(script);
+  }
+  return changed;
+}
+
+/**
+ * What a web export gets besides Expo's output: its start scripts' modules run from a task, the
+ * first screen's fonts named in the page, the worker, then the compressed copies.
  */
 export async function finishExport(dir) {
+  deferEntryRuns(dir);
   preloadFirstScreenFonts(dir);
   const entries = writeServiceWorker(dir);
   compressFiles(dir);

@@ -96,6 +96,41 @@ describe('finishing a web export', () => {
     expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
   });
 
+  it("runs the page's scripts' modules from a microtask, each statement on its own line", () => {
+    const chunk = `_expo/static/js/web/later-${HASH}.js`;
+    const start = [
+      "__d(function(){order.push('module 80')},80,[]);",
+      "__d(function(){order.push('module 0')},0,[]);",
+      '__r(80);',
+      '__r(0);',
+      `//# sourceMappingURL=/${SCRIPT}.map`,
+      '',
+    ].join('\n');
+    write('index.html', `<html><head><script src="/${SCRIPT}" defer></script></head></html>`);
+    write(SCRIPT, start);
+    // A chunk the page does not name is loaded on demand and runs nothing by itself.
+    write(chunk, '__r(5);\n');
+    finish();
+
+    const done = readFileSync(join(dir, SCRIPT), 'utf8');
+    expect(done.split('\n')).toHaveLength(start.split('\n').length);
+    expect(done).not.toMatch(/^__r\(/m);
+    expect(readFileSync(join(dir, chunk), 'utf8')).toBe('__r(5);\n');
+
+    const order: string[] = [];
+    const modules = new Map<number, () => void>();
+    const queued: (() => void)[] = [];
+    new Function('__d', '__r', 'order', 'queueMicrotask', done)(
+      (factory: () => void, id: number) => modules.set(id, factory),
+      (id: number) => modules.get(id)!(),
+      order,
+      (task: () => void) => queued.push(task),
+    );
+    order.push('script ended');
+    for (const task of queued) task();
+    expect(order).toEqual(['script ended', 'module 80', 'module 0']);
+  });
+
   it('names the cache for the content of the build', () => {
     finish();
     const first = shellOf(worker()).cacheName;

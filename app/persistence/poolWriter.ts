@@ -20,7 +20,7 @@ import { STORE_LOST_LOG, storeLostReport, unstorableReport } from './reports';
 import type { RestoredPool } from './restorePool';
 import { planPoolWrite, type PoolPlan } from './writePlan';
 import {
-  NOT_OWNER,
+  notOwner,
   RetryLater,
   type Commit,
   type WriteOutcome,
@@ -301,7 +301,7 @@ export class PoolWriter {
   /** Another copy owns the stored data: every change is answered as not saved, and dropped. */
   private refuse(): void {
     this.covered = this.requested;
-    this.lastOutcome = { ok: false, error: NOT_OWNER };
+    this.lastOutcome = { ok: false, error: notOwner() };
     this.settleWaiters(this.lastOutcome);
   }
 

@@ -59,9 +59,9 @@ export class RetryLater {
 
 export type Commit = (batch: StorageBatch) => Promise<WriteOutcome>;
 
-export const NOT_OWNER = new Error(
-  'Another copy of the app holds the stored data: nothing is saved here.',
-);
+/** Made when it is given: an Error made while the start scripts load costs them a parse for its stack. */
+export const notOwner = (): Error =>
+  new Error('Another copy of the app holds the stored data: nothing is saved here.');
 
 /**
  * Commits with retries while this copy of the app holds the instance lock. Without it nothing is
@@ -75,5 +75,5 @@ export function ownerCommit(
   return (batch) =>
     lockHeld()
       ? commitWithRetry(storage, batch, delays)
-      : Promise.resolve({ ok: false, error: NOT_OWNER });
+      : Promise.resolve({ ok: false, error: notOwner() });
 }
