@@ -84,6 +84,8 @@ export interface RecordedTransaction {
   stores: string[];
   after: number[];
   reads: RecordedRead[];
+  /** Begun before the page's first screen. */
+  beforeFirstScreen: boolean;
 }
 
 export interface BenchPage {
@@ -121,8 +123,20 @@ export interface BenchPage {
    * hand-over to the save on disk, and what both wrote. The test and photo are made untimed.
    */
   pickAndSave(serial: string, shape: TestShape): Promise<SaveTiming>;
-  /** The reads of the app's databases recorded since the page began, until its first screen. */
+  /**
+   * The reads of the app's databases recorded since the page began, until its pool's records
+   * were in (or, on the floor page, its first screen).
+   */
   recordedReads(): RecordedTransaction[];
+  /** performance.now() once the app's pool holds its stored records; on the floor page, its reads. */
+  recordsRead(): Promise<number>;
+  /**
+   * From `since`, pings the event loop until it answers at once for `quietMs`: the time the last
+   * late answer came back, when the main thread was last held up.
+   */
+  freeAfter(since: number, quietMs: number): Promise<number>;
+  /** Every task over 50 ms since the page began. */
+  longTasks(): { start: number; ms: number }[];
   /** Makes the same reads of the same databases, each transaction after those it came after. */
   replayReads(plan: RecordedTransaction[]): Promise<void>;
   /** Opens the floor's database and reads from it, as restoration does the app's. */
@@ -157,10 +171,12 @@ export function installBenchHelpers(): void {
         marks[name] = performance.now();
       }
     }
-    // Only the start is watched: later keystrokes must not pay for this.
+    // Only the start is watched: later keystrokes must not pay for this. The app's reads are
+    // recorded on until its pool's records are in; the floor page's until its text shows.
     if (marks.home !== undefined || marks.bare !== undefined) {
       observer.disconnect();
-      recording = false;
+      if (marks.bare !== undefined) recording = false;
+      else void recordsRead().then(() => (recording = false));
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -260,6 +276,7 @@ export function installBenchHelpers(): void {
         stores: Array.from(made.objectStoreNames),
         after: [...ended],
         reads: [],
+        beforeFirstScreen: marks.home === undefined && marks.bare === undefined,
       };
       recorded.push(entry);
       transactionIds.set(made, entry);
@@ -591,6 +608,74 @@ export function installBenchHelpers(): void {
       };
     });
 
+  // Long tasks from the page's first moment: the start's own count too.
+  const longTaskList: { start: number; ms: number }[] = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTaskList.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser.
+  }
+
+  let recordsReadAt: Promise<number> | null = null;
+  const recordsRead = (): Promise<number> => {
+    recordsReadAt ??= new Promise<number>((resolve) => {
+      const floorDone = (g as { __benchReadsDone?: Promise<number> }).__benchReadsDone;
+      if (floorDone) {
+        void floorDone.then(resolve);
+        return;
+      }
+      const check = () => {
+        const app = g.__kelvara;
+        const pool = app?.store.getState().upload.pool as { awaitsStored?: () => boolean } | null;
+        if (pool && pool.awaitsStored?.() === false) {
+          resolve(performance.now());
+          return true;
+        }
+        return false;
+      };
+      if (check()) return;
+      // The hook comes with the app's scripts; its store tells when the records are in.
+      const wait = () => {
+        const app = g.__kelvara as
+          (AppHook & { store: { subscribe?(f: () => void): () => void } }) | undefined;
+        if (!app?.store.subscribe) {
+          setTimeout(wait, 5);
+          return;
+        }
+        const stop = app.store.subscribe(() => {
+          if (check()) stop();
+        });
+        if (check()) stop();
+      };
+      wait();
+    });
+    return recordsReadAt;
+  };
+
+  const freeAfter = async (since: number, quietMs: number): Promise<number> => {
+    // A ping through a message port is a task of its own; one that comes back late waited for
+    // another task to end.
+    const ping = () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(0);
+      });
+    const LATE_MS = 10;
+    let lastLate = since;
+    for (;;) {
+      const sent = performance.now();
+      await ping();
+      const back = performance.now();
+      if (back - sent > LATE_MS) lastLate = back;
+      if (back - lastLate >= quietMs) return lastLate;
+      // Leave room for the page's own timers and frames between pings.
+      await new Promise((done) => setTimeout(done, 1));
+    }
+  };
+
   const settle = async (quietMs: number): Promise<void> => {
     let lastBusy = performance.now();
     const seen = new PerformanceObserver((list) => {
@@ -623,6 +708,9 @@ export function installBenchHelpers(): void {
     pickAndSave,
     recordedReads,
     replayReads,
+    recordsRead,
+    freeAfter,
+    longTasks: () => [...longTaskList],
     floorOpen,
     stored,
     settle,

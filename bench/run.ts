@@ -192,16 +192,21 @@ async function main() {
           }),
         );
     const start = !wanted('start')
-      ? { pool: skipped('cold start'), bare: skipped('cold start, bare') }
+      ? {
+          pool: skipped('cold start'),
+          bare: skipped('cold start, bare'),
+          longTasks: skipped('long tasks after the first screen'),
+        }
       : await measured(
           'cold starts',
           () => startRows(bench),
           (e) => ({
             pool: failedRow(
-              'cold start to first screen, the pool stored vs the same reads',
+              'cold start to the records read and the main thread free, the pool stored vs the same reads',
               1.3,
               e,
             ),
+            longTasks: failedRow('longest task after the first screen, the pool stored', 1, e),
             bare: failedRow(
               'cold start to first screen, nothing stored vs a bare Expo app',
               1.5,
@@ -267,6 +272,7 @@ async function main() {
       restart.firstSave,
       start.bare,
       start.pool,
+      start.longTasks,
       field,
       upload,
       photos,

@@ -22,11 +22,37 @@ interface StartSample {
   scripts: number;
   /** Navigation to the end of the last font's download; none when no font was fetched. */
   fonts: number | null;
+  /** With a stored pool: navigation to its records read in, and to the main thread free after. */
+  records: number | null;
+  free: number | null;
+  /** With a stored pool: the tasks over 50 ms from the first screen until the thread is free. */
+  longTasksAfter: number[];
 }
 
-/** The page that makes the reads of `plan` before its text shows. */
+// The main thread is free once it has answered at once for this long.
+const QUIET_MS = 200;
+// Long tasks are counted until the thread is free, and at least this long after the first
+// screen: the later scenes' code comes in on a timer after it.
+const WATCH_AFTER_FIRST_SCREEN_MS = 2500;
+
+/**
+ * The page that makes the reads `plan` made before the app's first screen before its text shows,
+ * and the others once it shows, as the app reads its pool's records after its first screen.
+ */
 function readsScript(plan: RecordedTransaction[]): string {
-  return `globalThis.__benchReads = () => globalThis.__bench.replayReads(${JSON.stringify(plan)});`;
+  const first = plan.filter((t) => t.beforeFirstScreen);
+  const rest = plan.filter((t) => !t.beforeFirstScreen);
+  return `(() => {
+    let done;
+    globalThis.__benchReadsDone = new Promise((resolve) => (done = resolve));
+    const bench = () => globalThis.__bench;
+    const afterText = () => {
+      if (bench().marks.bare === undefined) return void setTimeout(afterText, 1);
+      void bench().replayReads(${JSON.stringify(rest)}).then(() => done(performance.now()));
+    };
+    globalThis.__benchReads = () =>
+      bench().replayReads(${JSON.stringify(first)}).then(() => void setTimeout(afterText, 0));
+  })();`;
 }
 
 async function coldStart(
@@ -49,7 +75,26 @@ async function coldStart(
       mark,
       { timeout: 120_000, polling: 50 },
     );
-    return await page.evaluate((name) => {
+    const withPool = side === 'full' || side === 'reads';
+    const after = withPool
+      ? await page.evaluate(
+          async ([quiet, watch]) => {
+            const bench = (globalThis as BenchGlobal).__bench;
+            const records = await bench.recordsRead();
+            const free = await bench.freeAfter(records, quiet);
+            const first = bench.marks.home ?? bench.marks.bare!;
+            const until = Math.max(free, first + watch);
+            while (performance.now() < until) await new Promise((done) => setTimeout(done, 50));
+            const longTasksAfter = bench
+              .longTasks()
+              .filter((t) => t.start >= first && t.start < until)
+              .map((t) => t.ms);
+            return { records, free, longTasksAfter };
+          },
+          [QUIET_MS, WATCH_AFTER_FIRST_SCREEN_MS] as const,
+        )
+      : { records: null, free: null, longTasksAfter: [] };
+    const sample = await page.evaluate((name) => {
       const { marks } = (globalThis as BenchGlobal).__bench;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const lastEnd = (pattern: RegExp) =>
@@ -63,6 +108,7 @@ async function coldStart(
         fonts: lastEnd(/\.(ttf|otf|woff2?)$/),
       };
     }, mark);
+    return { ...sample, ...after };
   } finally {
     await context.close();
   }
@@ -93,7 +139,10 @@ async function profiledStart(bench: BrowserBench, side: 'full' | 'empty'): Promi
   }
 }
 
-/** The reads the app makes before its first screen, from one unmeasured start on the full pool. */
+/**
+ * The reads the app makes until its pool's records are in, from one unmeasured start on the full
+ * pool.
+ */
 async function recordReads(bench: BrowserBench): Promise<RecordedTransaction[]> {
   const context = await bench.profile.launch();
   try {
@@ -107,7 +156,11 @@ async function recordReads(bench: BrowserBench): Promise<RecordedTransaction[]> 
         polling: 50,
       },
     );
-    return await page.evaluate(() => (globalThis as BenchGlobal).__bench.recordedReads());
+    return await page.evaluate(async () => {
+      const bench = (globalThis as BenchGlobal).__bench;
+      await bench.recordsRead();
+      return bench.recordedReads();
+    });
   } finally {
     await context.close();
   }
@@ -125,7 +178,9 @@ function planText(plan: RecordedTransaction[]): string {
   return `${plan.length} read transactions (${waves} of them after others had ended): ${[...counts].map(([name, n]) => `${n} × ${name}`).join(', ')}`;
 }
 
-export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare: Row }> {
+export async function startRows(
+  bench: BrowserBench,
+): Promise<{ pool: Row; bare: Row; longTasks: Row }> {
   const plan = await recordReads(bench);
   if (plan.length === 0) throw new Error('The app made no reads before its first screen');
   const sides: Side[] = ['full', 'empty', 'bare', 'reads'];
@@ -149,6 +204,12 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
       loading.length ? `loading screen at ${spreadText(spread(loading), 0, ' ms')}` : null,
       fonts.length ? `fonts in by ${spreadText(spread(fonts), 0, ' ms')}` : null,
       `first screen at ${spreadText(spread(s.map((x) => x.firstScreen)), 0, ' ms')}`,
+      s[0]?.records != null
+        ? `records read at ${spreadText(spread(s.map((x) => x.records!)), 0, ' ms')}`
+        : null,
+      s[0]?.free != null
+        ? `main thread free at ${spreadText(spread(s.map((x) => x.free!)), 0, ' ms')}`
+        : null,
     ]
       .filter(Boolean)
       .join(', ');
@@ -162,21 +223,40 @@ export async function startRows(bench: BrowserBench): Promise<{ pool: Row; bare:
 
   const runsNote = `${bench.runs} runs after ${bench.warmups} warm-up, each a fresh browser on the same profile, the four pages in turn`;
   const tests = bench.tests.toLocaleString('en');
+  const free = (side: Side) => samples[side].map((s) => s.free!);
+  const longest = samples.full.map((s) => Math.max(0, ...s.longTasksAfter));
+  const allLong = samples.full.flatMap((s) => s.longTasksAfter);
+  const floorLong = samples.reads.flatMap((s) => s.longTasksAfter);
+  const LONG_TASK_MS = 50;
   return {
     pool: {
-      measure: `cold start to first screen, ${tests} stored vs the bare app making the app's reads of the same store`,
-      path: msText(spread(first('full'))),
-      floor: msText(spread(first('reads'))),
-      ratio: spread(ratios(first('full'), first('reads'))),
+      measure: `cold start, ${tests} stored, to the records read in and the main thread free vs the bare app making the app's reads of the same store`,
+      path: msText(spread(free('full'))),
+      floor: msText(spread(free('reads'))),
+      ratio: spread(ratios(free('full'), free('reads'))),
       limit: 1.3,
       notes: [
         runsNote,
-        `the floor is the bare Expo app served on the app's origin, which before it shows its text makes the reads the app made before its first screen in an unmeasured start, of the same databases: ${planText(plan)}; each transaction starts once those that had ended before the app began it have ended`,
+        `the floor is the bare Expo app served on the app's origin, which makes the reads the app made before its first screen in an unmeasured start before it shows its text, and the reads it made after, until its records were in, once the text shows; of the same databases: ${planText(plan)}; each transaction starts once those that had ended before the app began it have ended`,
+        `the main thread counts as free from the last of its answers to a ping that came back more than 10 ms late, once it has answered at once for ${QUIET_MS} ms`,
         `with the pool: ${phases('full')}`,
         `the bare app making the reads: ${phases('reads')}`,
-        `against the app with an empty store: ${spreadText(spread(ratios(first('full'), first('empty'))))} ×`,
+        `to the first screen: ${spreadText(spread(ratios(first('full'), first('reads'))))} × the bare app making the reads before its text`,
+        `against the app with an empty store, to the first screen: ${spreadText(spread(ratios(first('full'), first('empty'))))} ×`,
         ...profileLines.filter((line) => line.includes('with the pool')),
         ...errors.map((e) => `page error: ${e}`),
+      ],
+    },
+    longTasks: {
+      measure: `longest task after the first screen, ${tests} stored, until the main thread is free and at least ${(WATCH_AFTER_FIRST_SCREEN_MS / 1000).toFixed(1)} s after it, vs a limit of ${LONG_TASK_MS} ms`,
+      path: msText(spread(longest)),
+      floor: `limit ${LONG_TASK_MS} ms`,
+      ratio: spread(longest.map((ms) => ms / LONG_TASK_MS)),
+      limit: 1,
+      notes: [
+        `the same starts as the row before; tasks over 50 ms as Chromium's long-task timing gives them, none counted as 0 ms`,
+        `tasks over 50 ms in the app's starts: ${allLong.length} in ${samples.full.length} starts${allLong.length ? ` (${allLong.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`,
+        `in the bare app's starts making the same reads: ${floorLong.length}${floorLong.length ? ` (${floorLong.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`,
       ],
     },
     bare: {
