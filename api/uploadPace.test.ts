@@ -206,6 +206,49 @@ describe('write-offs', () => {
     expect(Object.values(times).every((n) => n === 1)).toBe(true);
   });
 
+  it('a kill after the backend took photos and before their write-off: the next start sends them again, each stored once, and loses none', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pool = new DataPool();
+    pool.addForm('K-1', form(1));
+    for (const n of [1, 2, 3, 4, 5, 6]) pool.addImage(photo(n));
+    // No write-off before the upload ends: every photo taken so far is still stored at the kill.
+    const pace = { writeOffItems: 50, writeOffEveryMs: 60_000 };
+    const run = storedRun(pool, pace);
+    await run.persistence.flush();
+    let atKill: { disk: FakeKeyValueStorage; held: string[] } | null = null;
+    let photos = 0;
+    net.beforeRequest = (url) => {
+      if (!url.includes('/api/v1/images') || ++photos !== 4) return;
+      atKill = {
+        disk: new FakeKeyValueStorage(Object.fromEntries(run.storage.entries)),
+        held: net.received().images,
+      };
+      // The killed app sends nothing more.
+      net.backend.app.controls.setFault({ endpoint: 'images', mode: 'drop' });
+    };
+    await run.store.dispatch(sendData());
+    expect(atKill!.held).toEqual(['photo-1', 'photo-2', 'photo-3']);
+
+    net.beforeRequest = null;
+    net.backend.app.controls.clearFaults();
+    const next = await restartFrom(atKill!.disk, pace);
+    const stored = next.store.getState().upload.pool as DataPoolPlain;
+    expect(Object.keys(stored.data)).toEqual(['K-1']);
+    expect(stored.images.map((i) => i.identifier)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `photo-${n}`),
+    );
+    await next.store.dispatch(sendData());
+
+    expect(lastAlert()).toEqual({ title: SENT_TITLE, message: 'Units: 1\nImages: 6' });
+    expect(net.receivedTimes()).toEqual({
+      units: { 'K-1': 1 },
+      images: Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`photo-${n}`, 1])),
+      errors: {},
+    });
+    await next.persistence.flush();
+    expect((await restartFrom(next.storage)).store.getState().upload.pool).toBeNull();
+  });
+
   it('go to storage a moment after an item is taken, also while the next request hangs', async () => {
     const pool = new DataPool();
     for (const serial of ['S-1', 'S-2', 'S-3']) pool.addForm(serial, form(1));

@@ -113,3 +113,53 @@ describe('the web uploader reading stored photos', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('the web uploader sending a photo the page still holds', () => {
+  const PAGE = 'blob:http://127.0.0.1/7f3a';
+
+  // The page's images by address; every fetch is noted, and only the backend answers.
+  function onPage(images: Map<string, Blob>) {
+    const files = createWebFiles(
+      async () => null,
+      (address) => images.get(address),
+    );
+    const fetched: string[] = [];
+    const sent: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      fetched.push(String(url));
+      if (!String(url).startsWith('http://backend.test/')) throw new TypeError('Failed to fetch');
+      sent.push(await (init?.body as Blob).text());
+      return new Response(null, { status: 200 });
+    });
+    return { files, fetched, sent };
+  }
+
+  it('posts the image the address was made for, without reading the address', async () => {
+    const { files, fetched, sent } = onPage(
+      new Map([[PAGE, new Blob(['picked'], { type: 'image/jpeg' })]]),
+    );
+    expect(await files.exists(PAGE)).toBe(true);
+    const answer = await files.uploadBinary('http://backend.test/images', PAGE, {}, 5_000);
+    expect(answer.status).toBe(200);
+    expect(sent).toEqual(['picked']);
+    expect(fetched).toEqual(['http://backend.test/images']);
+  });
+
+  it('reads an address the page let go, and sends nothing when it is gone', async () => {
+    const { files, fetched, sent } = onPage(new Map());
+    expect(await files.exists(PAGE)).toBe(false);
+    await expect(
+      files.uploadBinary('http://backend.test/images', PAGE, {}, 5_000),
+    ).rejects.toThrow();
+    expect(sent).toEqual([]);
+    expect(fetched).toEqual([PAGE, PAGE]);
+  });
+
+  it('holds a photo back that may not leave, though it needs no read', async () => {
+    const { files, sent } = onPage(new Map([[PAGE, new Blob(['picked'])]]));
+    await expect(
+      files.uploadBinary('http://backend.test/images', PAGE, {}, 5_000, () => false),
+    ).rejects.toThrow('held back');
+    expect(sent).toEqual([]);
+  });
+});

@@ -16,7 +16,10 @@ export interface UploadPace {
    * What the backend took is written off in storage once this many items are taken, or
    * `writeOffEveryMs` after the first of them, whichever comes first, and always before the
    * upload ends. One storage commit per item would cost more than the requests themselves; what a
-   * kill can send again in between is recognised by the backend through the items' keys.
+   * kill can send again in between is recognised by the backend through the items' keys. A
+   * write-off on the timer runs while the next requests go, one at the count is waited for: the
+   * count lies above what a fast link takes within the timer's wait, so that only a storage that
+   * falls behind holds the upload up.
    */
   writeOffItems: number;
   writeOffEveryMs: number;
@@ -24,7 +27,7 @@ export interface UploadPace {
 
 export const UPLOAD_PACE: Readonly<UploadPace> = {
   progressEveryMs: 100,
-  writeOffItems: 20,
+  writeOffItems: 50,
   writeOffEveryMs: 50,
 };
 

@@ -1,11 +1,13 @@
 import { storage } from '@platform/storage';
+import { pagePhotoImage } from '@platform/storage/pagePhotos';
 import { photoKeyOf } from '@platform/storage/photos';
 
 import { abortAfter, checkMayLeave, postPhoto, type FileUploadClient } from './types';
 
 // On the web a picked photo is a blob: (or data:) address that only this page can read. Once its
 // test is saved, its bytes are in the web storage under an address of the app's own, which
-// outlives the page.
+// outlives the page. While the page still holds the address, the photo goes as the image the
+// address was made for: reading it back through the address cost as much as the request itself.
 
 async function discard(response: Response): Promise<void> {
   try {
@@ -21,7 +23,13 @@ const KEPT_READS = 2;
 /** Reads the bytes of a stored photo by its storage key; none when there are none. */
 export type StoredPhotoReader = (key: string) => Promise<Blob | null>;
 
-export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient {
+/** The image a live page address was made for, where the page noted it; none otherwise. */
+export type PageImageFinder = (address: string) => Blob | undefined;
+
+export function createWebFiles(
+  readStored: StoredPhotoReader,
+  pageImage: PageImageFinder = pagePhotoImage,
+): FileUploadClient {
   // An upload asks whether a photo is there and then sends it: the bytes read for the question
   // serve the send, so each photo is read from storage once. The next photo's read may start
   // while this one is on the link; a few reads are kept, each for one send.
@@ -51,6 +59,7 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
       const key = photoKeyOf(location);
       try {
         if (key) return (await peek(key)) !== null;
+        if (pageImage(location)) return true;
         // Blob addresses answer GET only.
         const response = await fetch(location);
         await discard(response);
@@ -70,12 +79,12 @@ export function createWebFiles(readStored: StoredPhotoReader): FileUploadClient 
       const deadline = abortAfter(timeoutMs);
       try {
         const key = photoKeyOf(location);
-        let blob: Blob;
+        let blob = key ? undefined : pageImage(location);
         if (key) {
           const stored = await take(key);
           if (!stored) throw new Error('The photo is no longer stored');
           blob = stored;
-        } else {
+        } else if (!blob) {
           const source = await fetch(location, { signal: deadline.signal });
           if (!source.ok) throw new Error(`The photo could not be read (${source.status})`);
           blob = await source.blob();

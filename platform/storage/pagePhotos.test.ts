@@ -5,13 +5,14 @@ import {
   notePickedPhoto,
   onPagePhoto,
   pagePhotoBytes,
+  pagePhotoImage,
   releasePagePhoto,
   watchPagePhotos,
 } from './pagePhotos';
 
 /** Object addresses as a page hands them out, each one new, revocations noted. */
+let made = 0;
 function pageUrls() {
-  let made = 0;
   const revoked: string[] = [];
   return {
     revoked,
@@ -93,5 +94,23 @@ describe('photo bytes read as their page address is made', () => {
       ]),
     );
     expect(revoked).toEqual([photo]);
+  });
+});
+
+describe('the image behind a page address', () => {
+  it('is the very object the address was made for, while the address lives', () => {
+    const { urls } = pageUrls();
+    watchPagePhotos(urls);
+    const image = blob([0xff, 0xd8, 1], 'image/jpeg');
+    const photo = urls.createObjectURL(image);
+    const text = urls.createObjectURL(blob([1], 'text/plain'));
+
+    expect(pagePhotoImage(photo)).toBe(image);
+    expect(pagePhotoImage(text)).toBeUndefined();
+    // Its bytes on disk free the copy read of them, not the image: the address still serves it.
+    releasePagePhoto(photo);
+    expect(pagePhotoImage(photo)).toBe(image);
+    urls.revokeObjectURL(photo);
+    expect(pagePhotoImage(photo)).toBeUndefined();
   });
 });

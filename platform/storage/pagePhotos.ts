@@ -13,6 +13,11 @@ interface ObjectUrls {
 /** Bytes read or being read, by address; null once a read has failed (the address is read then). */
 const held = new Map<string, Promise<PhotoBytes | null>>();
 const watched = new WeakSet<object>();
+/**
+ * The image behind each address made and not yet let go. The page's address keeps it alive as
+ * long anyway, so holding it costs nothing, and a send posts it without reading the address.
+ */
+const images = new Map<string, Blob>();
 /** Photos held at most: one picked and never saved must not keep its bytes for the whole day. */
 export const HELD_PHOTOS = 32;
 
@@ -52,6 +57,7 @@ export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): 
   urls.createObjectURL = (object) => {
     const address = create(object);
     if (isImageBlob(object)) {
+      images.set(address, object);
       const type = object.type;
       // The oldest goes first; a save of it reads its address instead.
       if (held.size >= HELD_PHOTOS) held.delete(held.keys().next().value as string);
@@ -65,6 +71,7 @@ export function watchPagePhotos(urls: ObjectUrls | undefined = globalThis.URL): 
   };
   urls.revokeObjectURL = (address) => {
     held.delete(address);
+    images.delete(address);
     revoke(address);
     for (const listener of listeners) listener.revoked(address);
   };
@@ -82,6 +89,11 @@ export function notePickedPhoto(address: string): void {
 /** The bytes behind a page address if they were noted when it was made; none otherwise. */
 export function pagePhotoBytes(address: string): Promise<PhotoBytes | null> | undefined {
   return held.get(address);
+}
+
+/** The image the page made this address for, while the address lives; none if not noted. */
+export function pagePhotoImage(address: string): Blob | undefined {
+  return images.get(address);
 }
 
 /** Its bytes are on disk now: the page need not hold a second copy of them. */
