@@ -79,6 +79,8 @@ test('what waits on the device and what went: two tests saved offline, a send wi
     await declineSignInPrompt(page);
     await signIn(page, LUKAS);
     await button(page, 'Receive data').click();
+    // The sign-in brought the project already: the link goes only once this download has ended.
+    await expect(shown(page.getByText('Data received'))).toBeVisible();
     await expect.poll(() => readState<unknown[]>(page, 'project.projects.length')).toBe(1);
     await context.setOffline(true);
     await seedFinishedTests(page, [first, second]);
