@@ -33,6 +33,61 @@ export interface Profile {
   remove(): void;
 }
 
+/** The page's signals reach the bench through this binding (see `signalled`). */
+export const SIGNAL_BINDING = '__benchSignal';
+
+class Signals {
+  private readonly waits = new Map<
+    string,
+    { promise: Promise<number>; resolve(at: number): void }
+  >();
+  get(name: string) {
+    let wait = this.waits.get(name);
+    if (!wait) {
+      let resolve!: (at: number) => void;
+      const promise = new Promise<number>((done) => (resolve = done));
+      wait = { promise, resolve };
+      this.waits.set(name, wait);
+    }
+    return wait;
+  }
+}
+const signals = new WeakMap<BrowserContext, Signals>();
+function signalsOf(context: BrowserContext): Signals {
+  let found = signals.get(context);
+  if (!found) signals.set(context, (found = new Signals()));
+  return found;
+}
+
+async function listenForSignals(context: BrowserContext): Promise<BrowserContext> {
+  await context.exposeBinding(SIGNAL_BINDING, (_source, name: string, at: number) =>
+    signalsOf(context).get(name).resolve(at),
+  );
+  return context;
+}
+
+/**
+ * The page's performance.now() at which it signalled `name` (a first appearance, the records
+ * read, the thread free). Told through a binding, so that waiting for it runs nothing in the
+ * page: Playwright's polling would compile and run its own page script (about 8 ms of the main
+ * thread) in the middle of the start being timed.
+ */
+export function signalled(
+  context: BrowserContext,
+  name: string,
+  timeoutMs = 120_000,
+): Promise<number> {
+  return Promise.race([
+    signalsOf(context).get(name).promise,
+    new Promise<never>((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`The page did not signal ${name} in time`)),
+        timeoutMs,
+      ).unref(),
+    ),
+  ]);
+}
+
 export function newProfile(): Profile {
   const executable = ensureChromium();
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
@@ -58,6 +113,7 @@ export function newProfile(): Profile {
         args: ARGS,
         viewport: { width: 1280, height: 800 },
       });
+      await listenForSignals(context);
       await context.addInitScript({ content: IDB_KEYVAL });
       await context.addInitScript({ content: PAGE_HELPERS });
       context.on('page', watch);
@@ -71,12 +127,14 @@ export function newProfile(): Profile {
 }
 
 /** A browser of its own on `dir`, an empty profile, as a first visit finds one. */
-export function launchFresh(executable: string, dir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: executable,
-    headless: true,
-    args: ARGS,
-  });
+export async function launchFresh(executable: string, dir: string): Promise<BrowserContext> {
+  return listenForSignals(
+    await chromium.launchPersistentContext(dir, {
+      executablePath: executable,
+      headless: true,
+      args: ARGS,
+    }),
+  );
 }
 
 export async function firstPage(context: BrowserContext): Promise<Page> {

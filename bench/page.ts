@@ -160,6 +160,13 @@ export function installBenchHelpers(): void {
 
   // First appearances, for the start-up rows: the app's home, its loading screen, the bare text.
   const marks: Record<string, number> = {};
+  // Tells the bench, through its binding, without it running anything in the page.
+  const signal = (name: string, at: number) =>
+    (g as { __benchSignal?: (name: string, at: number) => void }).__benchSignal?.(name, at);
+  // Set by the start rows: once the first screen is up, the page times its records read and
+  // its main thread free by itself, and signals both.
+  const watchedStart = () =>
+    (g as { __benchWatchStart?: { quietMs: number } }).__benchWatchStart ?? null;
   const watched: [string, string][] = [
     ['loading', '[data-testid="loading-screen"]'],
     ['home', '[data-testid="scene-home"]'],
@@ -168,7 +175,16 @@ export function installBenchHelpers(): void {
   const observer = new MutationObserver(() => {
     for (const [name, selector] of watched) {
       if (marks[name] === undefined && document.querySelector(selector)) {
-        marks[name] = performance.now();
+        const at = performance.now();
+        marks[name] = at;
+        signal(name, at);
+        const watch = watchedStart();
+        if (watch && (name === 'home' || name === 'bare')) {
+          void recordsRead().then(async (records) => {
+            signal('records', records);
+            signal('free', await freeAfter(records, watch.quietMs));
+          });
+        }
       }
     }
     // Only the start is watched: later keystrokes must not pay for this. The app's reads are

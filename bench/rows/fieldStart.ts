@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cdp, firstPage, launchFresh } from '../browser';
+import { cdp, firstPage, launchFresh, signalled } from '../browser';
 import { PAGE_HELPERS, type BenchGlobal } from '../page';
 import { msText, type Row } from '../report';
 import { ratios, spread, spreadText } from '../stats';
@@ -39,11 +39,7 @@ async function fieldVisit(bench: BrowserBench, origin: string, mark: 'home' | 'b
       uploadThroughput: FIELD_PROFILE.uploadThroughput,
     });
     await page.goto(`${origin}/`, { timeout: 120_000 });
-    await page.waitForFunction(
-      (name) => (globalThis as BenchGlobal).__bench.marks[name] !== undefined,
-      mark,
-      { timeout: 120_000, polling: 100 },
-    );
+    await signalled(context, mark);
     return await page.evaluate((name): Visit => {
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const scripts = resources

@@ -3,7 +3,7 @@
 // bare app on the full pool's origin making the reads the app makes there before its first screen.
 import type { BrowserContext } from '@playwright/test';
 
-import { cdp, firstPage } from '../browser';
+import { cdp, firstPage, signalled } from '../browser';
 import { FLOOR_PAGE } from '../builds';
 import type { BenchGlobal, RecordedTransaction } from '../page';
 import { profileText, profiled, summarise } from '../profile';
@@ -25,8 +25,8 @@ interface StartSample {
   /** With a stored pool: navigation to its records read in, and to the main thread free after. */
   records: number | null;
   free: number | null;
-  /** With a stored pool: the tasks over 50 ms from the first screen until the thread is free. */
-  longTasksAfter: number[];
+  /** With a stored pool: the tasks over 50 ms from the first screen on, and when they began. */
+  longTasksAfter: { after: number; ms: number }[];
 }
 
 // The main thread is free once it has answered at once for this long.
@@ -64,36 +64,40 @@ async function coldStart(
   try {
     const page = await firstPage(context);
     const mark = side === 'bare' || side === 'reads' ? 'bare' : 'home';
+    const withPool = side === 'full' || side === 'reads';
+    if (withPool) {
+      await context.addInitScript({
+        content: `globalThis.__benchWatchStart = { quietMs: ${QUIET_MS} };`,
+      });
+    }
     if (side === 'reads') {
       await context.addInitScript({ content: readsScript(plan) });
       await page.goto(`${bench.origins.full}${FLOOR_PAGE}`);
     } else {
       await page.goto(`${bench.origins[side]}/`);
     }
-    await page.waitForFunction(
-      (name) => (globalThis as BenchGlobal).__bench.marks[name] !== undefined,
-      mark,
-      { timeout: 120_000, polling: 50 },
-    );
-    const withPool = side === 'full' || side === 'reads';
-    const after = withPool
-      ? await page.evaluate(
-          async ([quiet, watch]) => {
-            const bench = (globalThis as BenchGlobal).__bench;
-            const records = await bench.recordsRead();
-            const free = await bench.freeAfter(records, quiet);
-            const first = bench.marks.home ?? bench.marks.bare!;
-            const until = Math.max(free, first + watch);
-            while (performance.now() < until) await new Promise((done) => setTimeout(done, 50));
-            const longTasksAfter = bench
-              .longTasks()
-              .filter((t) => t.start >= first && t.start < until)
-              .map((t) => t.ms);
-            return { records, free, longTasksAfter };
-          },
-          [QUIET_MS, WATCH_AFTER_FIRST_SCREEN_MS] as const,
-        )
-      : { records: null, free: null, longTasksAfter: [] };
+    const first = await signalled(context, mark);
+    let after: Pick<StartSample, 'records' | 'free' | 'longTasksAfter'> = {
+      records: null,
+      free: null,
+      longTasksAfter: [],
+    };
+    if (withPool) {
+      // Nothing is asked of the page until the watch ends: the page times itself.
+      const records = await signalled(context, 'records');
+      const free = await signalled(context, 'free');
+      const until = Math.max(free, first + WATCH_AFTER_FIRST_SCREEN_MS);
+      await page.waitForTimeout(Math.max(0, until - first));
+      const longTasksAfter = await page.evaluate(
+        ([from, to]) =>
+          (globalThis as BenchGlobal).__bench
+            .longTasks()
+            .filter((t) => t.start >= from && t.start < to)
+            .map((t) => ({ after: t.start - from, ms: t.ms })),
+        [first, until] as const,
+      );
+      after = { records, free, longTasksAfter };
+    }
     const sample = await page.evaluate((name) => {
       const { marks } = (globalThis as BenchGlobal).__bench;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -224,9 +228,12 @@ export async function startRows(
   const runsNote = `${bench.runs} runs after ${bench.warmups} warm-up, each a fresh browser on the same profile, the four pages in turn`;
   const tests = bench.tests.toLocaleString('en');
   const free = (side: Side) => samples[side].map((s) => s.free!);
-  const longest = samples.full.map((s) => Math.max(0, ...s.longTasksAfter));
   const allLong = samples.full.flatMap((s) => s.longTasksAfter);
   const floorLong = samples.reads.flatMap((s) => s.longTasksAfter);
+  // "No task over 50 ms": the longest of all the starts, not a median of them.
+  const longest = Math.max(0, ...allLong.map((t) => t.ms));
+  const taskText = (tasks: { after: number; ms: number }[]) =>
+    tasks.map((t) => `${t.ms.toFixed(0)} ms at ${t.after.toFixed(0)} ms`).join(', ');
   const LONG_TASK_MS = 50;
   return {
     pool: {
@@ -249,14 +256,14 @@ export async function startRows(
     },
     longTasks: {
       measure: `longest task after the first screen, ${tests} stored, until the main thread is free and at least ${(WATCH_AFTER_FIRST_SCREEN_MS / 1000).toFixed(1)} s after it, vs a limit of ${LONG_TASK_MS} ms`,
-      path: msText(spread(longest)),
+      path: msText(spread([longest])),
       floor: `limit ${LONG_TASK_MS} ms`,
-      ratio: spread(longest.map((ms) => ms / LONG_TASK_MS)),
+      ratio: spread([longest / LONG_TASK_MS]),
       limit: 1,
       notes: [
-        `the same starts as the row before; tasks over 50 ms as Chromium's long-task timing gives them, none counted as 0 ms`,
-        `tasks over 50 ms in the app's starts: ${allLong.length} in ${samples.full.length} starts${allLong.length ? ` (${allLong.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`,
-        `in the bare app's starts making the same reads: ${floorLong.length}${floorLong.length ? ` (${floorLong.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`,
+        `the same starts as the row before; tasks over 50 ms as Chromium's long-task timing gives them; the figure is the longest of all ${samples.full.length} starts, 0 ms when none had one`,
+        `tasks over 50 ms in the app's starts: ${allLong.length}${allLong.length ? ` (${taskText(allLong)} after the first screen)` : ''}`,
+        `in the bare app's starts making the same reads: ${floorLong.length}${floorLong.length ? ` (${taskText(floorLong)})` : ''}`,
       ],
     },
     bare: {

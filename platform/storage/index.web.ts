@@ -4,6 +4,7 @@ import { assertPhotoBatch, isBlob, isEmptyBatch, meetsExpectation, StoreLost } f
 import { watchPagePhotos } from './pagePhotos';
 import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, PhotoData, StorageBatch } from './types';
+import { WEB_DATABASE } from './webDatabase';
 
 /**
  * A photo's bytes as IndexedDB keeps them. Chromium stores a Blob as a file beside the database and
@@ -117,7 +118,7 @@ async function askForPersistentStorage(): Promise<boolean> {
 }
 
 export const storage = createIndexedDbStorage(
-  createStore('kelvara', 'state'),
+  createStore(WEB_DATABASE.name, WEB_DATABASE.store),
 ) satisfies KeyValueStorage;
 
 void askForPersistentStorage();
