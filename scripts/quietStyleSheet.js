@@ -18,7 +18,8 @@ function readable(selectors) {
 
 export default function createQuietCSSStyleSheet(id, rootNode, textContent) {
   const sheet = createCSSStyleSheet(id, rootNode, textContent);
-  if (sheet == null || typeof CSS === 'undefined' || typeof CSS.supports !== 'function') {
+  // A browser whose CSS.supports cannot test selectors (before `selector()`) is asked as before.
+  if (sheet == null || typeof CSS === 'undefined' || !CSS.supports?.('selector(html)')) {
     return sheet;
   }
   return {
