@@ -38,7 +38,7 @@ module.exports = {
         path: [
           '^app/(store|actionTypes|payloads)\\.ts$',
           '^api/(ApiClient|apiOutcome|transport|photoPost|Endpoints|uploadSteps|uploadPace)\\.ts$',
-          'node_modules/@reduxjs/',
+          'node_modules/(redux|redux-thunk)/',
         ],
       },
     },

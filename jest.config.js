@@ -24,7 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/{app,screens,ui,platform,test}/**/*.test.{ts,tsx}'],
       moduleNameMapper: aliases,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|immer|@reduxjs/toolkit|redux|reselect|react-redux|@noble/hashes|content-disposition))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|idb-keyval|redux|react-redux|@noble/hashes|content-disposition))',
       ],
     },
     {

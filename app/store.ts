@@ -1,10 +1,13 @@
+// Plain Redux and its thunk middleware: the toolkit's configureStore would add only checks that
+// are off here and, with them, immer and its own code to the start scripts (about 55 KB).
 import {
+  applyMiddleware,
   combineReducers,
-  configureStore,
+  legacy_createStore as createStore,
   type Middleware,
-  type ThunkAction,
   type UnknownAction,
-} from '@reduxjs/toolkit';
+} from 'redux';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import { RESTORE_STATE } from './actionTypes';
 import { createInFlight, type InFlight } from './inFlight';
@@ -75,17 +78,15 @@ export function makeStore({
     receipts: receipts ?? deviceReceiptBook(),
   };
   const extraMiddleware: Middleware[] = persistence ? [persistence.middleware] : [];
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
-    middleware: (getDefault) =>
-      getDefault({
-        // Records are held by reference and changed in place by design.
-        serializableCheck: false,
-        immutableCheck: false,
-        thunk: { extraArgument: extra },
-      }).concat(extraMiddleware),
-  });
+  // Records are held by reference and changed in place by design: no freezing, no checks.
+  const store = createStore(
+    rootReducer,
+    preloadedState as RootState | undefined,
+    applyMiddleware<ThunkDispatch<RootState, ThunkExtra, UnknownAction>, RootState>(
+      withExtraArgument<RootState, UnknownAction, ThunkExtra>(extra),
+      ...extraMiddleware,
+    ),
+  );
   // The screens read the run's upload progress and the receipts from here; everything else goes
   // through thunks.
   return Object.assign(store, { extra });

@@ -1,4 +1,4 @@
-import type { Dispatch, Middleware, MiddlewareAPI } from '@reduxjs/toolkit';
+import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
 
 import { newSubmissionId } from '@model/submissionIds';
 import type { SecureCredentials } from '@platform/credentials/types';

@@ -1,4 +1,4 @@
-import type { Dispatch, MiddlewareAPI } from '@reduxjs/toolkit';
+import type { Dispatch, MiddlewareAPI } from 'redux';
 
 import { DataPool } from '@model/DataPool';
 
