@@ -1,5 +1,3 @@
-// First: the database opens while the rest of the start scripts run.
-import '@platform/storage/openEarly';
 import '@platform/secureRandom';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';

@@ -4,7 +4,6 @@ import { assertPhotoBatch, isBlob, isEmptyBatch, meetsExpectation, StoreLost } f
 import { watchPagePhotos } from './pagePhotos';
 import { isPhotoBytes } from './photos';
 import type { KeyValueStorage, PhotoData, StorageBatch } from './types';
-import { WEB_DATABASE } from './webDatabase';
 
 /**
  * A photo's bytes as IndexedDB keeps them. Chromium stores a Blob as a file beside the database and
@@ -118,7 +117,7 @@ async function askForPersistentStorage(): Promise<boolean> {
 }
 
 export const storage = createIndexedDbStorage(
-  createStore(WEB_DATABASE.name, WEB_DATABASE.store),
+  createStore('kelvara', 'state'),
 ) satisfies KeyValueStorage;
 
 void askForPersistentStorage();
