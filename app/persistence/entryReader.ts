@@ -1,11 +1,18 @@
 import type { KeyValueStorage } from '@platform/storage/types';
 
 import { isPlainJson, quarantineText } from '../storedValues';
+import { nextTask } from './nextTask';
 
 export type Parsed = { ok: true; value: unknown } | { ok: false };
 
 export interface EntryReader {
   parse(key: string): Parsed;
+  /**
+   * Parses the texts of `keys` ahead of `parse`, a slice of at most about `sliceMs` at a time with
+   * the page's own work between the slices: a thousand stored tests would otherwise be one task
+   * of tens of milliseconds. What `parse` then gives, and sets aside, is as without it.
+   */
+  parseAhead(keys: Iterable<string>, sliceMs: number): Promise<void>;
   moveAside(key: string, why: unknown): void;
   /** Keys whose value was plain data but not text: written back as text once restored. */
   untexted: ReadonlySet<string>;
@@ -39,6 +46,31 @@ export function createEntryReader(
     console.error(`Stored entry ${key} cannot be read and was kept aside:`, why);
     quarantined.push([key, storedText(key)]);
   };
+  // Parsed ahead: the value, or the error its text gave, each taken once by `parse`.
+  const ahead = new Map<string, { value: unknown } | { error: unknown }>();
+  const jsonOf = (key: string, text: string): unknown => {
+    const found = ahead.get(key);
+    if (!found) return JSON.parse(text);
+    ahead.delete(key);
+    if ('error' in found) throw found.error;
+    return found.value;
+  };
+  const parseAhead = async (keys: Iterable<string>, sliceMs: number): Promise<void> => {
+    let sliceStart = Date.now();
+    for (const key of keys) {
+      const value = raw.get(key);
+      if (typeof value !== 'string' || ahead.has(key)) continue;
+      try {
+        ahead.set(key, { value: JSON.parse(value) });
+      } catch (error) {
+        ahead.set(key, { error });
+      }
+      if (Date.now() - sliceStart >= sliceMs) {
+        await nextTask();
+        sliceStart = Date.now();
+      }
+    }
+  };
   const parse = (key: string): Parsed => {
     const value = raw.get(key);
     if (value === undefined) return { ok: false };
@@ -51,11 +83,11 @@ export function createEntryReader(
       return { ok: false };
     }
     try {
-      return { ok: true, value: JSON.parse(value) };
+      return { ok: true, value: jsonOf(key, value) };
     } catch (error) {
       moveAside(key, error);
       return { ok: false };
     }
   };
-  return { parse, moveAside, untexted, quarantined };
+  return { parse, parseAhead, moveAside, untexted, quarantined };
 }

@@ -58,6 +58,9 @@ export interface Found {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The records' texts are parsed in slices of about this long, the page's own work between them.
+const PARSE_SLICE_MS = 8;
+
 async function readWithRetries<T>(read: () => Promise<T>, delays: readonly number[]): Promise<T> {
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -133,6 +136,7 @@ export async function readStored(reading: StoreReading): Promise<Found> {
     const bodies = await readWithRetries(() => readEntries(storage, toRead), retryDelaysMs);
     if (index !== undefined) bodies.set(INDEX_KEY, index);
     const bodyReader = createEntryReader(bodies);
+    await bodyReader.parseAhead(bodies.keys(), PARSE_SLICE_MS);
     const stored = restorePool(bodies, bodyReader);
     const notes = new Map<string, unknown>();
     for (const key of noteKeys) {
