@@ -39,9 +39,10 @@ const TESTS = Number(process.env.BENCH_TESTS) || 1000;
 // A test of about 40 KB as stored: its signature as base64 (about 21 KB) in the unit record and
 // its photo's bytes beside it.
 const SHAPE = { signatureBytes: 16_000, photoBytes: 18_000 };
-// `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, facility,
-// bundle, firstvisit, field, photos, node) and prints them without touching the results file: for work on one
-// figure.
+// `BENCH_ROWS=save,upload` measures only those rows (save, restart, start, upload, keyedPath,
+// photos, field, facility, firstvisit, dataScreen, bundle, node) and prints them without touching
+// the results file: for work on one figure. The restart and start rows time the pool that `save`
+// seeds, so they need it too.
 const ONLY = process.env.BENCH_ROWS?.split(',')
   .map((name: string) => name.trim())
   .filter(Boolean);

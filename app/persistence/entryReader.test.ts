@@ -32,10 +32,13 @@ describe('parsing the stored entries ahead', () => {
     expect(readAll(ahead)).toEqual(expected);
     expect(ahead.quarantined).toEqual(plain.quarantined);
     expect([...ahead.untexted]).toEqual([...plain.untexted]);
-    // A second parse of a key parses its text again, as it always did.
-    const first = ahead.parse('b');
-    const second = ahead.parse('b');
-    expect(second).toEqual(first);
+    // A second parse of a key parses its text again, as it always did: restoring changes the
+    // values it is given, and those changes must not show in the next parse.
+    const again = createEntryReader(RAW);
+    await again.parseAhead(RAW.keys(), 0);
+    const first = again.parse('a') as { ok: true; value: { serial: string } };
+    first.value.serial = 'changed';
+    expect(again.parse('a')).toEqual({ ok: true, value: { serial: 'A-1', forms: [1, 2] } });
   });
 
   it('gives way to the page between slices, and only between them', async () => {

@@ -1,6 +1,7 @@
 // Cold start: a browser launched on the profile, one navigation, and the time from it to the
-// first screen: the app with the full pool, the app with nothing stored, the bare app, and the
-// bare app on the full pool's origin making the reads the app makes there before its first screen.
+// first screen (the app with nothing stored against the bare app), and with the full pool to its
+// records read in and the main thread free (against the bare app on the full pool's origin making
+// the reads the app makes there), with the long tasks after the first screen.
 import type { BrowserContext } from '@playwright/test';
 
 import { cdp, firstPage, signalled } from '../browser';
@@ -34,6 +35,8 @@ const QUIET_MS = 200;
 // Long tasks are counted until the thread is free, and at least this long after the first
 // screen: the later scenes' code comes in on a timer after it.
 const WATCH_AFTER_FIRST_SCREEN_MS = 2500;
+// What counts as a long task.
+const LONG_TASK_MS = 50;
 
 /**
  * The page that makes the reads `plan` made before the app's first screen before its text shows,
@@ -187,6 +190,10 @@ export async function startRows(
 ): Promise<{ pool: Row; bare: Row; longTasks: Row }> {
   const plan = await recordReads(bench);
   if (plan.length === 0) throw new Error('The app made no reads before its first screen');
+  // The pool is seeded by the save rows: without it these rows would time an empty store.
+  if (!plan.some((t) => !t.beforeFirstScreen)) {
+    throw new Error('The full pool holds no records to read: run the save rows first');
+  }
   const sides: Side[] = ['full', 'empty', 'bare', 'reads'];
   const samples: Record<Side, StartSample[]> = { full: [], empty: [], bare: [], reads: [] };
   for (let run = 0; run < bench.warmups + bench.runs; run += 1) {
@@ -234,7 +241,6 @@ export async function startRows(
   const longest = Math.max(0, ...allLong.map((t) => t.ms));
   const taskText = (tasks: { after: number; ms: number }[]) =>
     tasks.map((t) => `${t.ms.toFixed(0)} ms at ${t.after.toFixed(0)} ms`).join(', ');
-  const LONG_TASK_MS = 50;
   return {
     pool: {
       measure: `cold start, ${tests} stored, to the records read in and the main thread free vs the bare app making the app's reads of the same store`,
